@@ -1,0 +1,117 @@
+// Builds the Fastify instance: API under /api, gateways under /ws, console under /console,
+// uploads under /uploads and the built client at /. Tests call buildApp with a temporary
+// database and use inject; main.ts adds listening.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db/open';
+import type { Settings } from './settings';
+import type { AppContext } from './http/context';
+import { MSG, fail } from './http/envelope';
+import { DEFAULT_BODY_LIMIT } from './http/endpoint';
+import { createSmsService } from './services/sms';
+import { createChatGateway } from './services/chat';
+import { createPushGateway } from './services/push';
+import { registerRoutes } from './routes';
+import { registerConsole } from './console';
+
+export interface BuildOptions {
+  db: Db;
+  settings: Settings;
+  /** Clock in ms (tests move it); Date.now by default. */
+  now?: () => number;
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: { write(line: string): void };
+}
+
+// Only the path is logged: the query holds the signing suffix.
+const reqSerializer = (req: { method: string; url: string; ip?: string }) => ({
+  method: req.method,
+  url: req.url.split('?')[0],
+  remoteAddress: req.ip,
+});
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts;
+  const now = opts.now ?? Date.now;
+  const app = Fastify({
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, serializers: { req: reqSerializer as never }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    sms: createSmsService(db, now),
+    chat: createChatGateway(db, now),
+    push: createPushGateway(db, now),
+  };
+  app.decorate('ctx', ctx);
+
+  // JSON bodies; an empty body counts as no fields.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    defaultJson(req, text, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const isConsole = req.url.startsWith('/console');
+    const status = err.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    if (isConsole) return reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
+    const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? MSG.tooLarge : status < 500 ? MSG.badParams : MSG.server;
+    return reply.code(200).send(fail(msg));
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  app.register(async (ws) => {
+    ws.get('/ws/im', { websocket: true }, (socket) => ctx.chat.attach(socket));
+    ws.get('/ws/push', { websocket: true }, (socket) => ctx.push.attach(socket));
+  });
+
+  registerRoutes(app);
+  registerConsole(app);
+
+  mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+  const hasClient = existsSync(join(settings.clientDist, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/')) return reply.code(200).send(fail(MSG.notFound));
+    if (path.startsWith('/console') || path.startsWith('/ws/') || path.startsWith('/uploads/')) {
+      return reply.code(404).send({ error: 'not found' });
+    }
+    // Client-side routes fall back to the app's page.
+    if (hasClient && req.method === 'GET' && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      return reply.type('text/html').sendFile('index.html', settings.clientDist);
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  app.addHook('onClose', async () => {
+    ctx.chat.close();
+    ctx.push.close();
+  });
+
+  return app;
+}

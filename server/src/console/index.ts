@@ -1,0 +1,160 @@
+// The marketplace console: a page and a JSON API for demos and tests to play the
+// platform and the buyers. Loopback callers only.
+//
+//   GET  /console                                   the page
+//   GET  /console/api/sms?mobile=<n>                [{mobile, code, sentAt}] newest first (sentAt: Unix s)
+//   GET  /console/api/merchants                     [{id, mobile, nickname, status, deposit}]
+//   POST /console/api/merchants                     {mobile, password?, status: -1|0|1, deposit?, nickname?} -> {id, mobile, status}
+//   POST /console/api/qualifications/<mobile>/approve
+//   POST /console/api/qualifications/<mobile>/refuse {remark?}
+//   POST /console/api/chat/messages                 {merchant_mobile, member_id, text} | {..., image: {name, url}} -> {id}
+//   POST /console/api/push                          {alias, title, content, extra} -> {delivered}
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { insertMerchant, merchantByMobile } from '../db/merchants';
+import { yuan } from '../http/envelope';
+import { hashPassword, md5hex } from '../services/crypto';
+import { CONSOLE_PAGE } from './page';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+function obj(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+function parseCents(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0;
+  const s = String(v);
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) throw new ConsoleError(400, 'deposit must be a decimal amount');
+  const [i, f = ''] = s.split('.');
+  return Number(i) * 100 + Number(f.padEnd(2, '0'));
+}
+
+export function registerConsole(app: FastifyInstance): void {
+  const ctx = app.ctx;
+  const db = ctx.db;
+  const sec = () => Math.floor(ctx.now() / 1000);
+
+  app.register(async (c) => {
+    c.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'console is loopback only' });
+    });
+    c.setErrorHandler((err, _req, reply) => {
+      const status = err instanceof ConsoleError ? err.status : ((err as { statusCode?: number }).statusCode ?? 500);
+      return reply.code(status).send({ error: status >= 500 ? 'internal error' : (err as Error).message });
+    });
+
+    c.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(CONSOLE_PAGE));
+
+    c.get('/console/api/sms', async (req) => {
+      const mobile = obj(req.query).mobile;
+      return ctx.sms.outbox(typeof mobile === 'string' && mobile ? mobile : undefined).map(({ mobile: m, code, sentAt, text }) => ({ mobile: m, code, sentAt, text }));
+    });
+
+    c.get('/console/api/merchants', async () =>
+      db
+        .prepare<[], { id: number; mobile: string; nickname: string; audit_status: number; deposit_cents: number }>(
+          'SELECT id, mobile, nickname, audit_status, deposit_cents FROM merchants ORDER BY id',
+        )
+        .all()
+        .map((m) => ({ id: m.id, mobile: m.mobile, nickname: m.nickname, status: m.audit_status, deposit: yuan(m.deposit_cents) })),
+    );
+
+    c.post('/console/api/merchants', async (req) => {
+      const b = obj(req.body);
+      const mobile = String(b.mobile ?? '');
+      if (!/^1\d{10}$/.test(mobile)) throw new ConsoleError(400, 'mobile must be 11 digits');
+      const status = Number(b.status ?? -1);
+      if (![-1, 0, 1].includes(status)) throw new ConsoleError(400, 'status must be -1, 0 or 1');
+      const password = typeof b.password === 'string' && b.password ? b.password : 'abc123';
+      const depositCents = parseCents(b.deposit);
+      if (merchantByMobile(db, mobile)) throw new ConsoleError(409, 'mobile already registered');
+      const passwordHash = await hashPassword(md5hex(password), ctx.settings.scryptN);
+      const t = sec();
+      const nickname = typeof b.nickname === 'string' && b.nickname ? b.nickname.slice(0, 30) : `演示门店${mobile.slice(-4)}`;
+      const id = db.transaction(() => {
+        const id = insertMerchant(db, {
+          mobile,
+          passwordHash,
+          nickname,
+          auditStatus: status as -1 | 0 | 1,
+          auditdate: status === 1 ? t : null,
+          depositCents: status === 1 ? depositCents : 0,
+          province: '浙江省',
+          city: '杭州市',
+          area: '西湖区',
+          kefuMobile: mobile,
+          createdAt: t,
+        });
+        if (status !== -1) insertQualification(id, mobile, nickname, status === 1 ? 1 : 0, t);
+        return id;
+      }).immediate();
+      return { id, mobile, status };
+    });
+
+    function insertQualification(merchantId: number, mobile: string, storeName: string, status: number, t: number) {
+      db.prepare(
+        `INSERT INTO qualifications (merchant_id, store_name, legalperson, mobile, province, city, area, address,
+           overdoor_pic, store_pic, licence_pic, status, submitted_at, audited_at)
+         VALUES (?, ?, '张三', ?, '浙江省', '杭州市', '西湖区', '文三路100号', '/uploads/seed/overdoor.svg', '/uploads/seed/store.svg', '/uploads/seed/licence.svg', ?, ?, ?)`,
+      ).run(merchantId, storeName, mobile, status, t, status === 0 ? null : t);
+    }
+
+    const audit = (approve: boolean) => async (req: FastifyRequest) => {
+      const mobile = String(obj(req.params).mobile ?? '');
+      const m = merchantByMobile(db, mobile);
+      if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
+      const q = db
+        .prepare<[number], { id: number }>('SELECT id FROM qualifications WHERE merchant_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+        .get(m.id);
+      if (!q) throw new ConsoleError(409, 'no qualification under audit');
+      const t = sec();
+      const remark = String(obj(req.body).remark ?? '').slice(0, 200);
+      db.transaction(() => {
+        db.prepare('UPDATE qualifications SET status = ?, remark = ?, audited_at = ? WHERE id = ?').run(approve ? 1 : -1, remark, t, q.id);
+        if (approve) db.prepare('UPDATE merchants SET audit_status = 1, auditdate = ?, nickname = (SELECT store_name FROM qualifications WHERE id = ?) WHERE id = ?').run(t, q.id, m.id);
+        // A refused store fills in the form again.
+        else db.prepare('UPDATE merchants SET audit_status = -1 WHERE id = ?').run(m.id);
+      }).immediate();
+      return { mobile, status: approve ? 1 : -1 };
+    };
+    c.post('/console/api/qualifications/:mobile/approve', audit(true));
+    c.post('/console/api/qualifications/:mobile/refuse', audit(false));
+
+    c.post('/console/api/chat/messages', async (req) => {
+      const b = obj(req.body);
+      const m = merchantByMobile(db, String(b.merchant_mobile ?? ''));
+      if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
+      const memberId = Number(b.member_id);
+      if (!Number.isInteger(memberId) || !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)) throw new ConsoleError(404, 'no such member');
+      const img = obj(b.image);
+      const body =
+        typeof img.url === 'string'
+          ? { type: 'img' as const, name: String(img.name ?? img.url), url: img.url }
+          : { type: 'txt' as const, text: String(b.text ?? '') };
+      if (body.type === 'txt' && (!body.text || body.text.length > 2000)) throw new ConsoleError(400, 'text required');
+      const id = ctx.chat.buyerMessage(memberId, m.id, body);
+      return { id, blocked: id === null };
+    });
+
+    c.post('/console/api/push', async (req) => {
+      const b = obj(req.body);
+      const delivered = ctx.push.sendToAlias(String(b.alias ?? ''), {
+        title: String(b.title ?? ''),
+        content: String(b.content ?? ''),
+        extra: obj(b.extra),
+      });
+      return { delivered };
+    });
+
+    c.get('/console/api/members', async () => db.prepare('SELECT id, nickname, avatar FROM members ORDER BY id').all());
+  });
+}

@@ -1,0 +1,22 @@
+import type { Db } from '../db/open';
+import type { Settings } from '../settings';
+import type { SmsService } from '../services/sms';
+import type { ChatGateway } from '../services/chat';
+import type { PushGateway } from '../services/push';
+
+/** What every route module and the console reach through `app.ctx`. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** Clock in ms; tests move it. */
+  now: () => number;
+  sms: SmsService;
+  chat: ChatGateway;
+  push: PushGateway;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

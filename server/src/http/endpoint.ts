@@ -1,0 +1,130 @@
+/**
+ * defineEndpoint: the one way to add an API endpoint.
+ *
+ *   defineEndpoint(app, 'profile', { auth: 'merchant' }, ({ merchant, body, ctx }) => ({
+ *     success: true, msg: '获取成功', data: ...,
+ *   }));
+ *
+ * registers `/api/<id>` with the method(s) ENDPOINTS gives, and before the handler runs:
+ *   1. checks the signing suffix (k and the t window; refusals "签名错误" / "请求已过期");
+ *   2. resolves the session from u + uk:
+ *        auth 'none'     - the session is not looked at (sign-in, code requests);
+ *        auth 'optional' - a sent uk must match a live session, no uk means anonymous;
+ *        auth 'merchant' - a live session is required;
+ *      an unknown, expired or missing session answers "User Access Denied", errorCode -1;
+ *   3. takes the body (JSON body for POST, the query minus u/k/uk/t for GET) and validates
+ *      it against the contract's BODY_SCHEMAS[id]; a bad body answers "参数错误".
+ * The handler returns the reply (typed by the contract) or throws ApiError for a refusal;
+ * any other exception is logged without request data and answered "服务器繁忙，请稍后再试".
+ * Every answer is HTTP 200. Scope every query to `merchant.id`.
+ */
+import { Ajv, type ValidateFunction } from 'ajv';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_SCHEMAS, ENDPOINTS, type BodyOf, type EndpointId, type ReplyOf } from '@ev/contract';
+import { merchantById, type MerchantRow } from '../db/merchants';
+import type { AppContext } from './context';
+import { ApiError, MSG, denied, fail } from './envelope';
+import { SUFFIX_FIELDS, checkKey, findSession, readSuffix, type SessionRow } from './signature';
+
+export type AuthMode = 'none' | 'optional' | 'merchant';
+
+export interface EndpointOptions<A extends AuthMode> {
+  auth: A;
+  /** Request body limit in bytes; 1 MB unless given (uploads raise it). */
+  bodyLimit?: number;
+}
+
+export interface EndpointCall<K extends EndpointId, A extends AuthMode> {
+  ctx: AppContext;
+  body: BodyOf<K>;
+  merchant: A extends 'merchant' ? MerchantRow : MerchantRow | null;
+  session: A extends 'merchant' ? SessionRow : SessionRow | null;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** Current time in Unix seconds. */
+  nowSec: number;
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** A 12-megapixel PNG as a base64 data URL. */
+export const UPLOAD_BODY_LIMIT = 50 * 1024 * 1024;
+
+const ajv = new Ajv({ strict: false, allowUnionTypes: true, coerceTypes: false, allErrors: false });
+const validators = new Map<EndpointId, ValidateFunction>();
+
+function validatorFor(id: EndpointId): ValidateFunction {
+  let v = validators.get(id);
+  if (!v) {
+    v = ajv.compile(BODY_SCHEMAS[id] as object);
+    validators.set(id, v);
+  }
+  return v;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function queryBody(query: Record<string, unknown>): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(query)) {
+    if (!(SUFFIX_FIELDS as readonly string[]).includes(k)) body[k] = v;
+  }
+  return body;
+}
+
+export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
+  app: FastifyInstance,
+  id: K,
+  opts: EndpointOptions<A>,
+  handler: (call: EndpointCall<K, A>) => ReplyOf<K> | Promise<ReplyOf<K>>,
+): void {
+  const method = ENDPOINTS[id];
+  const validate = validatorFor(id);
+  app.route({
+    method: method === 'BOTH' ? ['GET', 'POST'] : method,
+    url: `/api/${id}`,
+    bodyLimit: opts.bodyLimit ?? (id === 'upload_base64' ? UPLOAD_BODY_LIMIT : DEFAULT_BODY_LIMIT),
+    handler: async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const ctx = app.ctx;
+      try {
+        const nowMs = ctx.now();
+        const query = (req.query ?? {}) as Record<string, unknown>;
+        const suffix = readSuffix(query);
+        checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
+
+        let session: SessionRow | null = null;
+        let merchant: MerchantRow | null = null;
+        if (opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant')) {
+          session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs);
+          merchant = merchantById(ctx.db, session.merchant_id) ?? null;
+          if (!merchant) throw denied();
+        }
+
+        const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
+        if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
+
+        return await handler({
+          ctx,
+          body: body as BodyOf<K>,
+          merchant: merchant as EndpointCall<K, A>['merchant'],
+          session: session as EndpointCall<K, A>['session'],
+          req,
+          reply,
+          nowSec: Math.floor(nowMs / 1000),
+        });
+      } catch (err) {
+        if (err instanceof ApiError) return err.toReply();
+        req.log.error({ endpoint: id, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'endpoint failed');
+        return fail(MSG.server);
+      }
+    },
+  });
+}
+
+/** Refuses a merchant whose store is not approved yet. */
+export function requireApproved(m: MerchantRow): void {
+  if (m.audit_status === 0) throw new ApiError('您的帐号正在审核中，请耐心等待', -2);
+  if (m.audit_status !== 1) throw new ApiError('请先提交资质审核', -3);
+}

@@ -1,0 +1,61 @@
+// The signed query suffix: u, k = md5(md5(K + t)), uk = md5(md5(token + K + t)), t in ms.
+// k alone proves nothing (the key ships in the client); it only keeps stray traffic out.
+// uk proves the caller holds a live session token without sending it.
+import type { Db } from '../db/open';
+import { md5hex, safeEqual } from '../services/crypto';
+import { ApiError, MSG, denied } from './envelope';
+
+export interface Suffix {
+  u: string;
+  k: string;
+  uk: string;
+  t: string;
+}
+
+export const SUFFIX_FIELDS = ['u', 'k', 'uk', 't'] as const;
+
+function one(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function readSuffix(query: Record<string, unknown>): Suffix | null {
+  const u = one(query.u);
+  const k = one(query.k);
+  const uk = one(query.uk);
+  const t = one(query.t);
+  if (u === undefined || k === undefined || uk === undefined || t === undefined) return null;
+  return { u, k, uk, t };
+}
+
+/** Throws the refusal when k or t is wrong. */
+export function checkKey(s: Suffix | null, appKey: string, windowSeconds: number, nowMs: number): asserts s is Suffix {
+  if (!s || !/^\d{1,16}$/.test(s.t)) throw new ApiError(MSG.badSignature);
+  if (!safeEqual(s.k, md5hex(md5hex(appKey + s.t)))) throw new ApiError(MSG.badSignature);
+  if (Math.abs(nowMs - Number(s.t)) > windowSeconds * 1000) throw new ApiError(MSG.expired);
+}
+
+export interface SessionRow {
+  session_id: number;
+  merchant_id: number;
+  token: string;
+}
+
+/**
+ * Finds the live session whose token produced uk. The user name picks the merchant,
+ * then each of its live sessions is tried in constant time.
+ */
+export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number): SessionRow {
+  if (!s.u || !/^[0-9a-f]{32}$/.test(s.uk)) throw denied();
+  const rows = db
+    .prepare<[string, number], SessionRow>(
+      `SELECT s.id AS session_id, s.merchant_id, s.token FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+       WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT 20`,
+    )
+    .all(s.u, Math.floor(nowMs / 1000));
+  let found: SessionRow | undefined;
+  for (const r of rows) {
+    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk) && !found) found = r;
+  }
+  if (!found) throw denied();
+  return found;
+}

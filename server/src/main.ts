@@ -1,0 +1,30 @@
+// Starts the marketplace server: settings from the environment, database opened and
+// migrated (seeded with the demo store when new), client and API on one port.
+import { buildApp } from './app';
+import { openDatabase } from './db/open';
+import { needsSeed, seedDemo } from './db/seed';
+import { settingsFromEnv } from './settings';
+
+const settings = settingsFromEnv();
+const { db } = openDatabase(settings.dbPath);
+// The seed runs in one transaction, so a start cut off while seeding seeds again next time.
+if (needsSeed(db)) await seedDemo(db, settings, Date.now());
+
+const app = await buildApp({ db, settings });
+
+let closing = false;
+const shutdown = async (signal: string) => {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  try {
+    await app.close();
+  } finally {
+    db.close();
+    process.exit(0);
+  }
+};
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ port: settings.port, host: settings.host });

@@ -1,0 +1,119 @@
+// Sign-in by password or SMS code, code requests, and the push device report.
+import type { FastifyInstance } from 'fastify';
+import type { Envelope, SignInData } from '@ev/contract';
+import { chatNameOf, merchantByMobile, type MerchantRow } from '../db/merchants';
+import type { AppContext } from '../http/context';
+import { defineEndpoint } from '../http/endpoint';
+import { fail, yuan } from '../http/envelope';
+import { hashPassword, randomHex, verifyPassword } from '../services/crypto';
+
+export const MAX_FAILURES = 10;
+export const LOCK_SECONDS = 15 * 60;
+const BAD_LOGIN = '手机号或密码错误';
+const LOCKED = '密码错误次数过多，请15分钟后再试';
+export const UNDER_AUDIT = '您的帐号正在审核中，请耐心等待';
+export const NOT_SUBMITTED = '请先提交资质审核';
+
+// Unknown numbers are checked against this digest, so they cost the same time as known ones.
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(N: number): Promise<string> {
+  let h = dummyHashes.get(N);
+  if (!h) dummyHashes.set(N, (h = hashPassword(randomHex(16), N)));
+  return h;
+}
+
+/** Opens a session: a fresh random token at every sign-in. */
+export function openSession(ctx: AppContext, merchantId: number, machineSn: string | undefined, nowSec: number): string {
+  const token = randomHex(24);
+  ctx.db
+    .prepare('INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(merchantId, token, (machineSn ?? '').slice(0, 128), nowSec, nowSec + ctx.settings.sessionTtlSeconds);
+  return token;
+}
+
+/** The members every sign-in reply carries, plus the approved-store members. */
+export function signInData(ctx: AppContext, m: MerchantRow, token: string): SignInData {
+  const data: SignInData = { username: m.username, token, mobile: m.mobile, avatar: m.avatar, status: m.audit_status };
+  if (m.audit_status === 1) {
+    data.deposit = yuan(m.deposit_cents);
+    data.auditdate = m.auditdate ?? m.created_at;
+    data.m_id = m.id;
+    data.easemob_username = chatNameOf(m.id);
+    data.easemob_password = ctx.chat.issuePassword(m.id);
+  }
+  return data;
+}
+
+const isMobile = (s: string) => /^1\d{10}$/.test(s);
+
+export function registerAccess(app: FastifyInstance): void {
+  const db = app.ctx.db;
+  const getFailures = db.prepare<[string], { failures: number; locked_until: number }>(
+    'SELECT failures, locked_until FROM login_failures WHERE mobile = ?',
+  );
+  const addFailure = db.transaction((mobile: string, nowSec: number) => {
+    db.prepare(
+      `INSERT INTO login_failures (mobile, failures) VALUES (?, 1)
+       ON CONFLICT(mobile) DO UPDATE SET failures = failures + 1`,
+    ).run(mobile);
+    const row = getFailures.get(mobile)!;
+    if (row.failures >= MAX_FAILURES) {
+      db.prepare('UPDATE login_failures SET failures = 0, locked_until = ? WHERE mobile = ?').run(nowSec + LOCK_SECONDS, mobile);
+    }
+  });
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+
+  defineEndpoint(app, 'login', { auth: 'none' }, async ({ ctx, body, nowSec }): Promise<Envelope<SignInData>> => {
+    const mobile = body.mobile.trim();
+    if (!mobile) return fail('手机号不能为空', 4);
+    const lock = getFailures.get(mobile);
+    if (lock && lock.locked_until > nowSec) return fail(LOCKED, 4);
+
+    const m = merchantByMobile(db, mobile);
+    const digest = /^[0-9a-fA-F]{32}$/.test(body.password) ? body.password.toLowerCase() : null;
+    const stored = m?.password_hash ?? (await dummyHash(ctx.settings.scryptN));
+    const good = (await verifyPassword(digest ?? body.password, stored)) && !!m && digest !== null;
+    if (!good || !m) {
+      addFailure.immediate(mobile, nowSec);
+      return fail(BAD_LOGIN, 4);
+    }
+    clearFailures.run(mobile);
+
+    const token = openSession(ctx, m.id, body.machine_sn, nowSec);
+    const data = signInData(ctx, m, token);
+    if (m.audit_status === -1) return { success: false, msg: NOT_SUBMITTED, errorCode: -3, data };
+    if (m.audit_status === 0) return { success: false, msg: UNDER_AUDIT, errorCode: -2, data };
+    return { success: true, msg: '登录成功', data };
+  });
+
+  // The SMS way answers success with the audit state in data.status, so that password
+  // recovery (which reads only success and the token) works for every store.
+  defineEndpoint(app, 'sms_login', { auth: 'none' }, ({ ctx, body, nowSec }): Envelope<SignInData> => {
+    const mobile = body.mobile.trim();
+    if (!isMobile(mobile)) return fail('手机号格式错误', 4);
+    const checked = ctx.sms.check(mobile, 'login', String(body.code).trim());
+    if (!checked.ok) return fail(checked.msg, 4);
+    const m = merchantByMobile(db, mobile);
+    if (!m) return fail('该手机号未注册', 4);
+    clearFailures.run(mobile);
+    const token = openSession(ctx, m.id, body.machine_sn, nowSec);
+    return { success: true, msg: '登录成功', data: signInData(ctx, m, token) };
+  });
+
+  defineEndpoint(app, 'login_sendsms', { auth: 'none' }, ({ ctx, body }) => {
+    const mobile = body.mobile.trim();
+    if (!mobile) return fail('请输入手机号码');
+    if (!/^\d{11}$/.test(mobile)) return fail('手机号格式错误');
+    if (!merchantByMobile(db, mobile)) return fail('该手机号未注册');
+    const sent = ctx.sms.send(mobile, 'login');
+    return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
+  });
+
+  defineEndpoint(app, 'active', { auth: 'merchant' }, ({ ctx, body, merchant, session }) => {
+    const sn = body.sn.trim();
+    if (!/^[A-Za-z0-9_:.-]{1,128}$/.test(sn)) return fail('参数错误');
+    ctx.push.reportDevice(sn, merchant.id);
+    db.prepare('UPDATE sessions SET machine_sn = ? WHERE id = ?').run(sn, session.session_id);
+    return { success: true, msg: '操作成功' };
+  });
+}

@@ -1,0 +1,77 @@
+// SMS codes: 6 digits from a CSPRNG, kept as salted digests, valid 5 minutes, single use,
+// at most 5 wrong tries per code and one send per number and purpose every 60 s. The
+// text goes to the sms_outbox table (the console shows it), never to the log.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/open';
+import { randomHex, safeEqual, sha256hex } from './crypto';
+
+export const SMS_TTL_SECONDS = 300;
+export const SMS_RESEND_SECONDS = 60;
+export const SMS_MAX_TRIES = 5;
+
+export type SmsPurpose = 'login' | 'register' | 'change_mobile';
+
+export type SendResult = { ok: true } | { ok: false; msg: string };
+export type CheckResult = { ok: true } | { ok: false; msg: string };
+
+const TEXTS: Record<SmsPurpose, (code: string) => string> = {
+  login: (c) => `您的登录验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+  register: (c) => `您的注册验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+  change_mobile: (c) => `您正在更换手机号，验证码为${c}，5分钟内有效。`,
+};
+
+export interface SmsService {
+  send(mobile: string, purpose: SmsPurpose): SendResult;
+  /** Checks a code and, when it matches, uses it up. */
+  check(mobile: string, purpose: SmsPurpose, code: string): CheckResult;
+  outbox(mobile?: string): { mobile: string; code: string; sentAt: number; text: string; purpose: string }[];
+}
+
+export function createSmsService(db: Db, now: () => number): SmsService {
+  const sec = () => Math.floor(now() / 1000);
+  const lastSend = db.prepare<[string, string], { created_at: number }>(
+    'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  );
+  const insertCode = db.prepare(
+    'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertOutbox = db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)');
+  const latestCode = db.prepare<[string, string], { id: number; salt: string; code_hash: string; expires_at: number; tries: number; used_at: number | null }>(
+    'SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  );
+  const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
+  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+
+  const send = db.transaction((mobile: string, purpose: SmsPurpose): SendResult => {
+    const t = sec();
+    const last = lastSend.get(mobile, purpose);
+    if (last && t - last.created_at < SMS_RESEND_SECONDS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomHex(16);
+    insertCode.run(mobile, purpose, salt, sha256hex(salt + code), t, t + SMS_TTL_SECONDS);
+    insertOutbox.run(mobile, purpose, code, TEXTS[purpose](code), t);
+    return { ok: true };
+  });
+
+  const check = db.transaction((mobile: string, purpose: SmsPurpose, code: string): CheckResult => {
+    const row = latestCode.get(mobile, purpose);
+    if (!row || row.used_at !== null) return { ok: false, msg: '验证码错误' };
+    if (row.expires_at < sec()) return { ok: false, msg: '验证码已过期，请重新获取' };
+    if (row.tries >= SMS_MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+    if (!/^\d{6}$/.test(code) || !safeEqual(sha256hex(row.salt + code), row.code_hash)) {
+      addTry.run(row.id);
+      return { ok: false, msg: '验证码错误' };
+    }
+    if (useCode.run(sec(), row.id).changes !== 1) return { ok: false, msg: '验证码错误' };
+    return { ok: true };
+  });
+
+  const outboxAll = db.prepare('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox ORDER BY id DESC LIMIT 200');
+  const outboxOne = db.prepare('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200');
+
+  return {
+    send: (mobile, purpose) => send.immediate(mobile, purpose),
+    check: (mobile, purpose, code) => check.immediate(mobile, purpose, code),
+    outbox: (mobile) => (mobile ? outboxOne.all(mobile) : outboxAll.all()) as ReturnType<SmsService['outbox']>,
+  };
+}

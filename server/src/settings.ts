@@ -1,0 +1,71 @@
+// Run-time settings. Every value comes from the environment with the demo value as default,
+// so `npm start` on a fresh checkout runs the demo without any configuration.
+import { isAbsolute, join, resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadDir: string;
+  /** Directory of the built client, served at `/`; absent directory means API only. */
+  clientDist: string;
+  /** The 16-character application key the client signs with. */
+  appKey: string;
+  /** Allowed distance of the request time `t` from the server clock, in seconds. */
+  tWindowSeconds: number;
+  /** scrypt cost parameter N for password digests (2^17 in production). */
+  scryptN: number;
+  /** Session lifetime in seconds. */
+  sessionTtlSeconds: number;
+  /** Log level of Fastify's logger; 'silent' disables it. */
+  logLevel: string;
+}
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+
+function fromRoot(p: string): string {
+  return isAbsolute(p) ? p : join(REPO_ROOT, p);
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+export const DEFAULT_APP_KEY = 'Ev2026MerchDemo1';
+
+export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dbPath: fromRoot('data/marketplace.db'),
+    uploadDir: fromRoot('data/uploads'),
+    clientDist: fromRoot('app/dist'),
+    appKey: DEFAULT_APP_KEY,
+    tWindowSeconds: 300,
+    scryptN: 2 ** 17,
+    sessionTtlSeconds: 30 * 24 * 3600,
+    logLevel: 'info',
+    ...overrides,
+  };
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const appKey = env.APP_KEY || DEFAULT_APP_KEY;
+  if (!/^[A-Za-z0-9]{16}$/.test(appKey)) throw new Error('APP_KEY must be 16 letters and digits');
+  const scryptN = intSetting(env.SCRYPT_N, 2 ** 17, 'SCRYPT_N');
+  if (scryptN < 2 ** 14 || (scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two >= 16384');
+  return defaultSettings({
+    port: intSetting(env.PORT, 8080, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dbPath: fromRoot(env.DB_PATH || 'data/marketplace.db'),
+    uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
+    clientDist: fromRoot(env.CLIENT_DIST || 'app/dist'),
+    appKey,
+    tWindowSeconds: intSetting(env.T_WINDOW_SECONDS, 300, 'T_WINDOW_SECONDS'),
+    scryptN,
+    logLevel: env.LOG_LEVEL || 'info',
+  });
+}

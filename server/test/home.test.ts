@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+
+let f: Fixture;
+let store: Identity;
+let unpaid: Identity;
+beforeAll(async () => {
+  f = await makeFixture();
+  store = await signIn(f, '13800138000');
+  unpaid = await signIn(f, '13800138001');
+});
+afterAll(() => f.close());
+
+const textObject = { val: expect.any(String), remark: expect.any(String) };
+
+describe('get_aboutus', () => {
+  it('answers every configuration member without a sign-in', async () => {
+    const r = await call(f, 'get_aboutus', {}, { u: '', token: '' }, 'GET');
+    expect(r.success).toBe(true);
+    expect(r.data).toMatchObject({
+      aboutus: textObject,
+      kefu_phone: textObject,
+      deposit_intro: textObject,
+      deposit_contract: textObject,
+      cash_limit_day: expect.anything(),
+      merch_reg_agreement: expect.any(String),
+    });
+    expect(r.data.deposit_intro.remark).not.toBe('');
+    for (const k of ['brand_option', 'color_option', 'battery_option', 'mph_option', 'price_option']) {
+      const map = r.data[k];
+      expect(Object.keys(map).length, k).toBeGreaterThan(2);
+      for (const v of Object.values(map)) expect(typeof v).toBe('string');
+    }
+    expect(Object.values(r.data.battery_option)[0]).toBe('20AH以下');
+  });
+});
+
+describe('main', () => {
+  it.each([
+    ['13800138002', { success: false, msg: '您的帐号正在审核中，请耐心等待' }],
+    ['13800138003', { success: false, errorCode: -3 }],
+  ])('refuses %s', async (mobile, expected) => {
+    const id = await signIn(f, mobile);
+    const r = await call(f, 'main', {}, id);
+    expect(r).toMatchObject(expected);
+    expect(r.data).toBeUndefined();
+  });
+
+  it("answers the day's figures of the store", async () => {
+    const r = await call(f, 'main', {}, store);
+    expect(r.success).toBe(true);
+    const d = r.data;
+    expect(d.updatedate).toBe(Math.floor(f.clock.ms / 1000));
+    expect(d.goods_count).toBe(
+      (f.db.prepare('SELECT COUNT(*) n FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.merchant_id = 1 AND g.status = 1 AND p.stop_sale = 0').get() as { n: number }).n,
+    );
+    expect(d.today_order_count).toBeGreaterThan(0);
+    expect(d.today_comment_count).toBeGreaterThan(0);
+    expect(d.today_settle_price).toMatch(/^\d+\.\d{2}$/);
+  });
+
+  it('counts only the signed-in store', async () => {
+    const r = await call(f, 'main', {}, unpaid);
+    expect(r.data).toMatchObject({ goods_count: 0, today_order_count: 0, today_comment_count: 0, today_settle_price: '0.00' });
+  });
+});
+
+describe('profile', () => {
+  it.each([
+    ['the demo store', () => store, { nickname: '驰风电动车体验店', deposit: '1000.00', mobile: '13800138000', cash_wx_openid: '' }],
+    ['the unpaid store', () => unpaid, { deposit: '0.00', mobile: '13800138001', cash_alipay_openid: '', cash_wx_openid: '' }],
+  ])('answers the MerchantProfile of %s', async (_n, id, expected) => {
+    const r = await call(f, 'profile', {}, id(), 'GET');
+    expect(r.success).toBe(true);
+    expect(Object.keys(r.data).sort()).toEqual(
+      ['area', 'avatar', 'cash_alipay_openid', 'cash_wx_openid', 'city', 'deposit', 'kefu_mobile', 'm_id', 'mobile', 'nickname', 'poster', 'province'].sort(),
+    );
+    expect(r.data).toMatchObject(expected);
+  });
+});
+
+describe('chatlist', () => {
+  it('lists the conversations newest first with the unread count', async () => {
+    const r = await call(f, 'chatlist', { page: 1 }, store);
+    expect(r.success).toBe(true);
+    const rows = r.data as { to_user: string; isread: number; updatedate: number; ext: string }[];
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows[0]).toEqual({
+      to_user: expect.stringMatching(/^member_\d+$/),
+      to_avatar: expect.any(String),
+      to_nickname: expect.any(String),
+      last_chat: expect.any(String),
+      ext: expect.any(String),
+      updatedate: expect.any(Number),
+      isread: expect.any(Number),
+    });
+    expect(rows.map((x) => x.updatedate)).toEqual([...rows.map((x) => x.updatedate)].sort((a, b) => b - a));
+    expect(r.status0_count).toBe(rows.filter((x) => x.isread === 0).length);
+    expect(rows.some((x) => x.ext !== '')).toBe(true);
+  });
+
+  it('a buyer message raises the unread count and moves the conversation to the top', async () => {
+    const before = await call(f, 'chatlist', { page: 1 }, store);
+    const read = (before.data as { to_user: string; isread: number }[]).find((x) => x.isread === 1)!;
+    const memberId = Number(read.to_user.slice('member_'.length));
+    f.clock.ms += 1000;
+    const sent = await f.app.inject({ method: 'POST', url: '/console/api/chat/messages', payload: { merchant_mobile: '13800138000', member_id: memberId, text: '还有货吗' } });
+    expect(sent.json().blocked).toBe(false);
+    const after = await call(f, 'chatlist', { page: 1 }, store);
+    expect(after.data[0]).toMatchObject({ to_user: read.to_user, last_chat: '还有货吗', isread: 0, ext: '' });
+    expect(after.status0_count).toBe(before.status0_count + 1);
+  });
+
+  it('a blocked buyer cannot write to the store', async () => {
+    const r = await f.app.inject({ method: 'POST', url: '/console/api/chat/messages', payload: { merchant_mobile: '13800138000', member_id: 6, text: '在吗' } });
+    expect(r.json()).toEqual({ id: null, blocked: true });
+  });
+
+  it("never shows another store's conversations", async () => {
+    const r = await call(f, 'chatlist', { page: 1 }, unpaid);
+    expect(r).toMatchObject({ success: true, data: [], status0_count: 0 });
+    await f.app.inject({ method: 'POST', url: '/console/api/chat/messages', payload: { merchant_mobile: '13800138001', member_id: 2, text: '你好' } });
+    const a = await call(f, 'chatlist', { page: 1 }, store);
+    expect((a.data as { last_chat: string }[]).some((x) => x.last_chat === '你好')).toBe(false);
+    expect((await call(f, 'chatlist', { page: 1 }, unpaid)).data).toHaveLength(1);
+  });
+
+  it('pages hold 20 rows', async () => {
+    expect((await call(f, 'chatlist', { page: 2 }, store)).data).toEqual([]);
+  });
+});

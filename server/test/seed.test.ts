@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeFixture, type Fixture } from './helpers';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await makeFixture();
+});
+afterAll(() => f.close());
+
+const q = <T>(sql: string, ...p: unknown[]) => f.db.prepare(sql).all(...p) as T[];
+const one = <T>(sql: string, ...p: unknown[]) => f.db.prepare(sql).get(...p) as T;
+
+describe('demo seed', () => {
+  it('has orders in every state and refund state over at least 60 days', () => {
+    const statuses = q<{ status: number }>('SELECT DISTINCT status FROM orders WHERE merchant_id = 1').map((r) => r.status);
+    expect(statuses.sort()).toEqual([-1, 2, 3, 4, 5, 6].sort());
+    const refunds = q<{ refund_status: number }>('SELECT DISTINCT refund_status FROM orders WHERE merchant_id = 1').map((r) => r.refund_status);
+    expect(refunds.sort()).toEqual([-2, 0, 1, 2].sort());
+    const span = one<{ lo: number; hi: number }>('SELECT MIN(adddate) lo, MAX(adddate) hi FROM orders');
+    expect((span.hi - span.lo) / 86400).toBeGreaterThanOrEqual(60);
+    expect(span.hi).toBeLessThanOrEqual(f.clock.ms / 1000);
+  });
+
+  it('keeps the books consistent: balance equals the ledger, settled orders are completed', () => {
+    const m = one<{ balance_cents: number }>('SELECT balance_cents FROM merchants WHERE id = 1');
+    const ledger = one<{ s: number }>('SELECT SUM(credit_cents) s FROM ledger WHERE merchant_id = 1');
+    expect(m.balance_cents).toBe(ledger.s);
+    expect(m.balance_cents).toBeGreaterThan(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.status NOT IN (5, 6)').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.merchant_id = 1').n).toBeGreaterThan(100);
+  });
+
+  it('fills comments, conversations, notices and goods with specifications', () => {
+    expect(one<{ n: number }>("SELECT COUNT(*) n FROM comments WHERE reply <> ''").n).toBeGreaterThan(5);
+    expect(one<{ n: number }>('SELECT COUNT(DISTINCT star) n FROM comments').n).toBeGreaterThanOrEqual(4);
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM conversations WHERE unread > 0').n).toBeGreaterThan(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM notices').n).toBeGreaterThan(5);
+    const specs = q<{ battery_v: string; battery_ah: string; color: string }>('SELECT battery_v, battery_ah, color FROM skus');
+    expect(new Set(specs.map((s) => `${s.battery_v}V${s.battery_ah}AH`)).size).toBeGreaterThan(5);
+    expect(new Set(specs.map((s) => s.color)).size).toBeGreaterThan(3);
+  });
+
+  it('stores passwords only as scrypt digests', () => {
+    for (const r of q<{ password_hash: string }>('SELECT password_hash FROM merchants')) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+  });
+});
