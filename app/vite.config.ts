@@ -5,7 +5,17 @@ import { fileURLToPath, URL } from 'node:url';
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { manifest: true, outDir: 'dist', target: 'es2020' },
+  build: {
+    manifest: true,
+    outDir: 'dist',
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        blank: fileURLToPath(new URL('./blank.html', import.meta.url)),
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -14,10 +24,5 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8080',
       '/sandbox': 'http://127.0.0.1:8080',
     },
-  },
-  test: {
-    environment: 'happy-dom',
-    include: ['test/**/*.test.ts'],
-    testTimeout: 10000,
   },
 });

@@ -1,0 +1,192 @@
+// The one request client: signs every call, counts the loading indicator,
+// and handles rejected sign-ins and transport failures itself so that
+// screens only ever see envelopes they asked for.
+import type { EndpointBodies, EndpointId, EndpointReplies, Envelope, ENDPOINTS } from '@ev/contract';
+import { http } from '@/platform/http';
+import type { HttpRequest, HttpResult } from '@/platform/http/definitions';
+import { push } from '@/platform/push';
+import { ui } from '@/platform/ui';
+import { openWin } from '@/platform/windows';
+import { EndpointTable } from '@/config/endpoints';
+import { appKey } from '@/config/settings';
+import { readStoreText, removeStore } from './localStore';
+import { MD5 } from './md5';
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+const ACCESS_DENIED = 'User Access Denied';
+const SIGN_IN_WINDOW = { name: 'pwLogin', page: 'html/login/pwLogin', delay: 200 } as const;
+
+/** Callers write the method in either case. */
+export type RequestMethod = 'GET' | 'POST' | 'get' | 'post';
+
+export interface RequestParams {
+  /** Named fields (texts and numbers; lists for a few endpoints). */
+  body?: object;
+  /** Hand the reply over as raw text instead of parsing it. */
+  dataType?: boolean;
+  /** Form fields; always sent empty. */
+  values?: Record<string, unknown>;
+}
+
+/** The envelope every endpoint answers with, further top-level members included. */
+export type ResponseEnvelope<D = unknown> = Envelope<D> & { [member: string]: unknown };
+
+export function showLoad(): void {
+  ui.showLoading();
+}
+
+export function hideLoad(): void {
+  ui.hideLoading();
+}
+
+/** The signing suffix, built from the store and the clock of this moment. */
+export function getUrlByAction(): string {
+  const u = readStoreText('u');
+  const t = String(Date.now());
+  const token = readStoreText('token');
+  const key = appKey();
+  const uk = token === '' ? '' : MD5(MD5(token + key + t));
+  const k = MD5(MD5(key + t));
+  return 'u=' + u + '&k=' + k + '&uk=' + uk + '&t=' + t;
+}
+
+function queryValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A GET carries its fields as query fields after whatever the URL already holds. */
+function withQueryFields(url: string, fields: object): string {
+  const pairs = Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(queryValue(value)));
+  if (pairs.length === 0) return url;
+  const query = pairs.join('&');
+  if (!url.includes('?')) return url + '?' + query;
+  if (url.endsWith('?') || url.endsWith('&')) return url + query;
+  return url + '&' + query;
+}
+
+function isEnvelopeLike(value: unknown): value is ResponseEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function networkTimeout(): void {
+  ui.toast({ text: '网络连接超时', location: 'middle' });
+}
+
+function detachPush(): void {
+  // The answer is not examined; a failing push service must not stop the sign-in window.
+  push.bindAlias('').catch(() => undefined);
+}
+
+function openSignInLater(ms: number): void {
+  setTimeout(() => openWin({ ...SIGN_IN_WINDOW }), ms);
+}
+
+async function sendSafely(request: HttpRequest): Promise<HttpResult> {
+  try {
+    return await http.send(request);
+  } catch {
+    return { kind: 'failed', reason: 'network' };
+  }
+}
+
+/**
+ * Sends one request and hands the reply to `callback`: the raw text when
+ * `dataType` is set, otherwise the parsed envelope. `R` lets a caller name the
+ * envelope type it expects; `request()` derives it from the endpoint instead.
+ */
+export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams & { dataType: true }, callback: (text: string) => void): void;
+export function doAjax<R = ResponseEnvelope>(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: R) => void): void;
+export function doAjax(
+  endpoint: string,
+  method: RequestMethod,
+  params: RequestParams,
+  callback: (reply: never) => void,
+): void {
+  const deliver = callback as (reply: ResponseEnvelope | string) => void;
+  const asText = Boolean(params.dataType);
+  // A "?" as the very first character does not count: such a URL goes out unsigned.
+  const url = endpoint.indexOf('?') > 0 ? endpoint + getUrlByAction() : endpoint;
+  showLoad();
+  // The rejected sign-in rule judges by the user name of the moment the request started.
+  const userAtStart = readStoreText('u');
+  const values = params.values ?? {};
+  const fields = params.body ?? {};
+  const request: HttpRequest =
+    String(method).toUpperCase() === 'GET'
+      ? { url: withQueryFields(url, fields), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }
+      : { url, method: 'POST', body: { values, ...fields }, timeoutMs: REQUEST_TIMEOUT_MS };
+
+  void sendSafely(request).then((result) => {
+    hideLoad();
+    if (result.kind === 'failed' || result.status < 200 || result.status >= 300) {
+      networkTimeout();
+      return;
+    }
+    if (asText) {
+      deliver(result.text);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = JSON.parse(result.text);
+    } catch {
+      networkTimeout();
+      return;
+    }
+    // Screens read members of the reply; anything but an object is a broken answer.
+    if (!isEnvelopeLike(reply)) {
+      networkTimeout();
+      return;
+    }
+    if (reply.msg === ACCESS_DENIED && reply.success === false && userAtStart !== '') {
+      removeStore('token');
+      ui.toast({ text: '登录信息已失效', location: 'middle', duration: 2000 });
+      detachPush();
+      openSignInLater(2000);
+      return;
+    }
+    if (reply.errorCode === -1 || reply.errorCode === '-1') {
+      detachPush();
+      openSignInLater(500);
+      return;
+    }
+    deliver(reply);
+  });
+}
+
+type DeclaredMethod<K extends EndpointId> = (typeof ENDPOINTS)[K] extends 'BOTH' ? 'GET' | 'POST' : (typeof ENDPOINTS)[K];
+
+/** The methods an endpoint answers, in either case. */
+export type EndpointMethodArg<K extends EndpointId> = DeclaredMethod<K> | Lowercase<DeclaredMethod<K>>;
+
+export interface EndpointParams<K extends EndpointId> {
+  body?: EndpointBodies[K];
+  values?: Record<string, unknown>;
+}
+
+/** `doAjax` by endpoint identifier, with the body and reply types of that endpoint. */
+export function request<K extends EndpointId>(
+  id: K,
+  method: EndpointMethodArg<K>,
+  params: EndpointParams<K> & { dataType: true },
+  callback: (text: string) => void,
+): void;
+export function request<K extends EndpointId>(
+  id: K,
+  method: EndpointMethodArg<K>,
+  params: EndpointParams<K> & { dataType?: false },
+  callback: (reply: EndpointReplies[K]) => void,
+): void;
+export function request<K extends EndpointId>(
+  id: K,
+  method: EndpointMethodArg<K>,
+  params: EndpointParams<K> & { dataType?: boolean },
+  callback: ((reply: EndpointReplies[K]) => void) | ((text: string) => void),
+): void {
+  doAjax(EndpointTable[id], method as RequestMethod, params, callback as (reply: unknown) => void);
+}

@@ -1,0 +1,28 @@
+export type * from './definitions';
+export {
+  openWin,
+  closeWin,
+  closeToWin,
+  openFrame,
+  closeFrame,
+  setFrameHidden,
+  setFrameRect,
+  bringFrameToFront,
+  isFrameOpen,
+  isFrameVisible,
+  openFrameGroup,
+  setFrameGroupIndex,
+  frameGroupIndex,
+  swipeFrameGroup,
+  tabBar,
+  dispatchKeyback,
+  dispatchResume,
+  watchTopWindow,
+  resetWindows,
+} from './manager';
+export { execScript, sendEvent, hasOperation, resetBus } from './bus';
+export { usePage, usePageParam, useOperations, useAppEvent, useSystemEvent, type PageContext } from './page';
+export { windowState, findWindow, topWindow } from './state';
+export { resolvePagePath, hasPage } from './pages';
+export { installBackKey } from './history';
+export { default as WindowHost } from './WindowHost.vue';

@@ -1,0 +1,103 @@
+// The root window: tab bar, frame group, sign-in gate, unread badge, back key.
+import { storage } from '@/platform/storage';
+import { device } from '@/platform/device';
+import { push } from '@/platform/push';
+import { im } from '@/platform/im';
+import {
+  closeFrame,
+  execScript,
+  openFrameGroup,
+  setFrameGroupIndex,
+  setFrameHidden,
+  tabBar,
+} from '@/platform/windows';
+import { doAjax } from '@/core/request';
+import { EndpointTable } from '@/config/endpoints';
+import { checkLogin, openWindow } from './primitives';
+import { initPush } from './push';
+
+export const ROOT = 'root';
+export const TAB_BAR_HEIGHT = 50;
+
+export const TABS = [
+  { title: '首页', frame: 'index', page: 'html/main', icon: 'wap-home-o', selectedIcon: 'wap-home' },
+  { title: '消息', frame: 'msg', page: 'html/msg', icon: 'chat-o', selectedIcon: 'chat' },
+  { title: '我的', frame: 'my', page: 'html/my', icon: 'manager-o', selectedIcon: 'manager' },
+] as const;
+
+/** Refreshes the unread-conversation badge of the messages tab. */
+export function chartListNum(): void {
+  checkLogin(() => {
+    doAjax(EndpointTable.chatlist, 'POST', { body: { page: 1 } }, (ret: any) => {
+      if (!ret || ret.success !== true) return;
+      const n = Number(ret.status0_count);
+      tabBar.setBadge(ROOT, 1, n > 0 ? n : null);
+    });
+  });
+}
+
+/** The tab bar's selection: frames above the group follow the tab. */
+export function selectTab(index?: number): void {
+  const i = index ?? 0;
+  device.setStatusBarStyle(i === 0 ? 'light' : 'dark');
+  let reload = true;
+  if (i === 0) {
+    setFrameHidden(ROOT, 'msg_frm1', true);
+    setFrameHidden(ROOT, 'notice', true);
+    setFrameHidden(ROOT, 'mainFrame', false);
+  } else if (i === 1) {
+    const shown = storage.get<string>('showFrame') || 'msg_frm1';
+    setFrameHidden(ROOT, shown, false);
+    setFrameHidden(ROOT, 'mainFrame', true);
+    reload = false;
+  } else {
+    setFrameHidden(ROOT, 'mainFrame', true);
+    setFrameHidden(ROOT, 'msg_frm1', true);
+    setFrameHidden(ROOT, 'notice', true);
+  }
+  if (storage.get('close') === true) {
+    closeFrame(ROOT, 'tip');
+    storage.set('close', false);
+  }
+  setFrameGroupIndex(ROOT, 'group', i, reload);
+  tabBar.select(ROOT, i);
+}
+
+/** Back to the home tab with a fresh dashboard (after an approved sign-in). */
+export function backToHome(): void {
+  setFrameGroupIndex(ROOT, 'group', 0);
+  tabBar.select(ROOT, 0);
+  setFrameHidden(ROOT, 'mainFrame', false);
+  setFrameHidden(ROOT, 'msg_frm1', true);
+  setFrameHidden(ROOT, 'notice', true);
+  execScript({ win: ROOT, frame: 'mainFrame' }, 'sss');
+}
+
+/** The start sequence of the root window. */
+export function startRoot(): void {
+  if (device.platform() === 'ios') void push.setBadge(0);
+  tabBar.open(
+    ROOT,
+    { height: TAB_BAR_HEIGHT, index: 0, items: TABS.map(({ title, icon, selectedIcon }) => ({ title, icon, selectedIcon })) },
+    (i) => selectTab(i),
+  );
+  const safeBottom = device.safeArea().bottom;
+  storage.set('safeBottom', safeBottom);
+  openFrameGroup(ROOT, {
+    name: 'group',
+    rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: TAB_BAR_HEIGHT + safeBottom },
+    frames: TABS.map((t) => ({ name: t.frame, page: t.page })),
+    index: 0,
+    scrollEnabled: false,
+  });
+  tabBar.bringToFront(ROOT);
+  chartListNum();
+  checkLogin(
+    () => {
+      void im.restore();
+    },
+    () => openWindow('pwLogin', 'html/login/pwLogin'),
+  );
+  im.addMessageListener(() => chartListNum());
+  void initPush();
+}
