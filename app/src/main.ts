@@ -3,10 +3,13 @@ import 'vant/lib/index.css';
 import '@vant/touch-emulator';
 import './styles.css';
 import App from './App.vue';
-import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
+import { installBackKey, openWin, preloadPage, watchTopWindow } from '@/platform/windows';
+import { storage } from '@/platform/storage';
 
 createApp(App).mount('#app');
 watchTopWindow();
 installBackKey();
+// Signed out, the sign-in window opens right after the root: fetch both at once.
+if (!storage.get('token')) preloadPage('html/login/pwLogin');
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });

@@ -6,7 +6,7 @@ import { http } from '@/platform/http';
 import type { HttpRequest, HttpResult } from '@/platform/http/definitions';
 import { push } from '@/platform/push';
 import { ui } from '@/platform/ui';
-import { openWin } from '@/platform/windows';
+import { findWindow, openWin } from '@/platform/windows';
 import { EndpointTable } from '@/config/endpoints';
 import { appKey } from '@/config/settings';
 import { readStoreText, removeStore } from './localStore';
@@ -83,7 +83,10 @@ function detachPush(): void {
 }
 
 function openSignInLater(ms: number): void {
-  setTimeout(() => openWin({ ...SIGN_IN_WINDOW }), ms);
+  // Opening it again would restart it and wipe what the merchant is typing there.
+  setTimeout(() => {
+    if (!findWindow(SIGN_IN_WINDOW.name)) openWin({ ...SIGN_IN_WINDOW });
+  }, ms);
 }
 
 async function sendSafely(request: HttpRequest): Promise<HttpResult> {

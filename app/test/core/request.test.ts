@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/platform/windows', () => ({ openWin: vi.fn() }));
+vi.mock('@/platform/windows', () => ({ openWin: vi.fn(), findWindow: vi.fn(() => undefined) }));
 
-import { openWin } from '@/platform/windows';
+import { findWindow, openWin } from '@/platform/windows';
 import { installTestPlatform, type TestPlatformParts } from '@/platform/testing';
 import { installTestHttp, type ScriptedTransport } from '@/platform/testing/http';
 import { EndpointTable } from '@/config/endpoints';
@@ -256,6 +256,15 @@ describe('doAjax replies', () => {
     expect(openWin).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(openWin).toHaveBeenCalledWith(SIGN_IN);
+  });
+
+  it('does not open the sign-in window again while it is open (what the merchant typed stays)', async () => {
+    vi.mocked(findWindow).mockReturnValueOnce({ name: 'pwLogin', page: 'html/login/pwLogin', pageParam: {}, generation: 0, layers: [] });
+    http.reply('main', { success: false, msg: '', errorCode: -1 });
+    await call(EndpointTable.main, 'POST');
+    vi.advanceTimersByTime(500);
+    expect(findWindow).toHaveBeenCalledWith('pwLogin');
+    expect(openWin).not.toHaveBeenCalled();
   });
 
   it.each([[-2], ['-2'], [1], ['']])('errorCode %j reaches the caller', async (errorCode) => {

@@ -71,6 +71,9 @@ describe('input rules', () => {
     const app = await signInWindow();
     await type(app, '请输入手机号', '138-0013 8000 99');
     expect(input(app, '请输入手机号').value).toBe('13800138000');
+    // A refused character typed at the end does not linger in the field.
+    await type(app, '请输入手机号', '13800138000x');
+    expect(input(app, '请输入手机号').value).toBe('13800138000');
     await type(app, '请输入密码', 'abc 123');
     expect(input(app, '请输入密码').value).toBe('abc123');
     await type(app, '请输入密码', 'a'.repeat(17));

@@ -27,7 +27,12 @@ export async function settle(ms = 0): Promise<void> {
   }
 }
 
+let mounted: VueWrapper | undefined;
+
 export function prepare(): { platform: TestPlatform; http: ScriptedTransport } {
+  // A host left from an earlier test would render the same stack twice.
+  mounted?.unmount();
+  mounted = undefined;
   resetWindows();
   resetBus();
   resetPushRouting();
@@ -40,6 +45,7 @@ export async function startApp(before?: (p: { platform: TestPlatform; http: Scri
   const { platform, http } = prepare();
   before?.({ platform, http });
   const wrapper = mount(WindowHost, { attachTo: document.body });
+  mounted = wrapper;
   openWin({ name: 'root', page: 'index' });
   await settle();
   return {

@@ -23,6 +23,6 @@ export {
 export { execScript, sendEvent, hasOperation, resetBus } from './bus';
 export { usePage, usePageParam, useOperations, useAppEvent, useSystemEvent, type PageContext } from './page';
 export { windowState, findWindow, topWindow } from './state';
-export { resolvePagePath, hasPage } from './pages';
+export { resolvePagePath, hasPage, preloadPage } from './pages';
 export { installBackKey } from './history';
 export { default as WindowHost } from './WindowHost.vue';

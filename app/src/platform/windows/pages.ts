@@ -28,7 +28,7 @@ export function resolvePagePath(page: string): string | undefined {
   const parts = page.replace(/^html\//, '').split('/');
   if (parts.length === 2 && byPath.has(parts.join('/'))) return parts.join('/');
   if (parts.length === 1) {
-    const candidates = (byBase.get(parts[0]) ?? []).filter((p) => !p.startsWith('shell/') || parts[0] !== 'index');
+    const candidates = byBase.get(parts[0]) ?? [];
     if (candidates.length === 1) return candidates[0];
   }
   return undefined;
@@ -45,6 +45,12 @@ export function pageComponent(page: string): Component | undefined {
     cache.set(rel, c);
   }
   return c;
+}
+
+/** Starts loading a page's code ahead of its opening. */
+export function preloadPage(page: string): void {
+  const rel = resolvePagePath(page);
+  if (rel) void byPath.get(rel)!().catch(() => undefined);
 }
 
 export function hasPage(page: string): boolean {

@@ -1,0 +1,28 @@
+import type { PushClient } from './definitions';
+import { WebPushClient } from './web';
+
+let impl: PushClient = new WebPushClient();
+
+/** Stable entry point: callers keep this object while tests swap what is behind it. */
+export const push: PushClient = {
+  getRegistrationId: () => impl.getRegistrationId(),
+  init: () => impl.init(),
+  bindAlias: (alias) => impl.bindAlias(alias),
+  addListener: (listener) => impl.addListener(listener),
+  addNoticeClickedListener: (listener) => impl.addNoticeClickedListener(listener),
+  setBadge: (count) => impl.setBadge(count),
+  badge: () => impl.badge(),
+  stop: () => impl.stop(),
+  resume: () => impl.resume(),
+  isStopped: () => impl.isStopped(),
+};
+
+/** Replaces the implementation behind `push`; returns the previous one so it can be put back. */
+export function usePushImplementation(next: PushClient): PushClient {
+  const previous = impl;
+  impl = next;
+  return previous;
+}
+
+export { configurePush } from './web';
+export type * from './definitions';

@@ -1,0 +1,205 @@
+// Browser push client over the server's push gateway. The registration id is kept
+// per installation; arriving pushes also show as a tappable banner.
+import { closeNotify, showNotify } from 'vant';
+import type { PushClient, PushPayload } from './definitions';
+import {
+  JsonSocket,
+  Waiters,
+  defaultStore,
+  defaultWsBase,
+  type Frame,
+  type SmallStore,
+  type WebSocketConstructor,
+} from '../im/socket';
+
+export const REG_ID_KEY = 'ev-push:regId';
+export const STOPPED_KEY = 'ev-push:stopped';
+export const BADGE_KEY = 'ev-push:badge';
+export const REGISTER_TIMEOUT_MS = 5_000;
+const BIND_TIMEOUT_MS = 5_000;
+const BANNER_MS = 4_000;
+
+export type ShowBanner = (push: PushPayload, onTap: () => void) => void;
+
+export interface PushConfig {
+  /** Full gateway address; defaults to the page's host at /ws/push. */
+  url?: string;
+  WebSocket?: WebSocketConstructor;
+}
+
+const config: PushConfig = {};
+
+/** Settings for clients that were not given their own (the app's default one included). */
+export function configurePush(next: PushConfig): void {
+  Object.assign(config, next);
+}
+
+export interface WebPushOptions extends PushConfig {
+  store?: SmallStore;
+  registerTimeoutMs?: number;
+  showBanner?: ShowBanner;
+}
+
+export const vantBanner: ShowBanner = (push, onTap) => {
+  if (typeof document === 'undefined') return;
+  showNotify({
+    type: 'primary',
+    message: push.title ? `${push.title}\n${push.content}` : push.content,
+    duration: BANNER_MS,
+    onClick: () => {
+      closeNotify();
+      onTap();
+    },
+  });
+};
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+export class WebPushClient implements PushClient {
+  private readonly socket: JsonSocket;
+  private readonly waiters = new Waiters();
+  private readonly pushListeners = new Set<(push: PushPayload) => void>();
+  private readonly tapListeners = new Set<(push: PushPayload) => void>();
+  /** The id the gateway confirmed on the current connection. */
+  private registered: string | null = null;
+  /** An alias not yet confirmed by the gateway; sent again after a reconnection. */
+  private pendingAlias: string | null = null;
+  private store: SmallStore | null;
+
+  constructor(private readonly options: WebPushOptions = {}) {
+    this.store = options.store ?? null;
+    this.socket = new JsonSocket({
+      url: () => options.url ?? config.url ?? `${defaultWsBase()}/ws/push`,
+      WebSocket: () => options.WebSocket ?? config.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket,
+      onFrame: (f) => this.onFrame(f),
+      onOpen: () => void this.socket.send(this.registerFrame()),
+      onDrop: () => {
+        this.registered = null;
+        this.waiters.failAll();
+      },
+    });
+  }
+
+  private get kept(): SmallStore {
+    return (this.store ??= defaultStore());
+  }
+
+  async getRegistrationId(): Promise<string | null> {
+    return this.ensureRegistered();
+  }
+
+  async init(): Promise<{ ok: boolean }> {
+    return { ok: (await this.ensureRegistered()) !== null };
+  }
+
+  async bindAlias(alias: string): Promise<void> {
+    this.pendingAlias = alias;
+    const answer = this.waiters.wait((f) => f.type === 'aliasBound' && f.alias === alias, BIND_TIMEOUT_MS);
+    // A fresh registration sends the pending alias itself.
+    if (this.registered) this.socket.send({ type: 'bindAlias', alias });
+    else if (!(await this.ensureRegistered())) return;
+    await answer;
+  }
+
+  addListener(listener: (push: PushPayload) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => void this.pushListeners.delete(listener);
+  }
+
+  addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => void this.tapListeners.delete(listener);
+  }
+
+  async setBadge(count: number): Promise<void> {
+    const n = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0;
+    this.kept.setItem(BADGE_KEY, String(n));
+  }
+
+  badge(): number {
+    const n = Number(this.kept.getItem(BADGE_KEY));
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  }
+
+  async stop(): Promise<void> {
+    this.kept.setItem(STOPPED_KEY, '1');
+    if (this.registered) this.socket.send({ type: 'stop' });
+  }
+
+  async resume(): Promise<void> {
+    this.kept.removeItem(STOPPED_KEY);
+    if (this.registered) this.socket.send({ type: 'resume' });
+  }
+
+  isStopped(): boolean {
+    return this.kept.getItem(STOPPED_KEY) === '1';
+  }
+
+  /** Closes the connection and stops reconnecting (tests). */
+  dispose(): void {
+    this.registered = null;
+    this.socket.close();
+    this.waiters.failAll();
+  }
+
+  private async ensureRegistered(): Promise<string | null> {
+    if (this.registered && this.socket.isOpen()) return this.registered;
+    const timeout = this.options.registerTimeoutMs ?? REGISTER_TIMEOUT_MS;
+    const answer = this.waiters.wait((f) => f.type === 'registered', timeout);
+    // An opening connection registers by itself; an open one that lost its answer asks again.
+    if (this.socket.isOpen()) this.socket.send(this.registerFrame());
+    else void this.socket.connect(timeout);
+    // Like a phone's push service, keep trying in the background once asked.
+    this.socket.keepAlive(true);
+    const r = await answer;
+    return typeof r === 'object' ? this.registered : null;
+  }
+
+  private registerFrame(): Frame {
+    const kept = this.kept.getItem(REG_ID_KEY);
+    return kept ? { type: 'register', regId: kept } : { type: 'register' };
+  }
+
+  private onFrame(f: Frame): void {
+    switch (f.type) {
+      case 'registered': {
+        if (typeof f.regId !== 'string' || !f.regId) return;
+        this.registered = f.regId;
+        this.kept.setItem(REG_ID_KEY, f.regId);
+        // The gateway remembers both, but a change asked for while offline was never sent.
+        this.socket.send({ type: this.isStopped() ? 'stop' : 'resume' });
+        if (this.pendingAlias !== null) this.socket.send({ type: 'bindAlias', alias: this.pendingAlias });
+        // Every caller waiting for the registration gets it.
+        while (this.waiters.offer(f));
+        return;
+      }
+      case 'aliasBound':
+        if (f.alias === this.pendingAlias) this.pendingAlias = null;
+        while (this.waiters.offer(f));
+        return;
+      case 'push': {
+        if (this.isStopped()) return;
+        const extra = f.extra && typeof f.extra === 'object' && !Array.isArray(f.extra) ? (f.extra as Record<string, unknown>) : {};
+        const push: PushPayload = { title: text(f.title), content: text(f.content), extra };
+        for (const listener of [...this.pushListeners]) safely(listener, push);
+        (this.options.showBanner ?? vantBanner)(push, () => {
+          for (const listener of [...this.tapListeners]) safely(listener, push);
+        });
+        return;
+      }
+      default:
+        this.waiters.offer(f);
+    }
+  }
+}
+
+function safely(listener: (push: PushPayload) => void, push: PushPayload): void {
+  try {
+    listener(push);
+  } catch (e) {
+    // One failing listener must not keep the others from the push.
+    console.error(e);
+  }
+}

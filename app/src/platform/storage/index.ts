@@ -1,0 +1,22 @@
+import type { KeyValueStorage } from './definitions';
+import { WebStorage } from './web';
+
+let impl: KeyValueStorage = new WebStorage();
+
+/** Stable entry point: callers keep this object while tests swap what is behind it. */
+export const storage: KeyValueStorage = {
+  get: <T>(k: string) => impl.get<T>(k),
+  set: (k, v) => impl.set(k, v),
+  remove: (k) => impl.remove(k),
+  clear: () => impl.clear(),
+  keys: () => impl.keys(),
+};
+
+/** Replaces the implementation behind `storage`; returns the previous one so it can be put back. */
+export function useStorageImplementation(next: KeyValueStorage): KeyValueStorage {
+  const previous = impl;
+  impl = next;
+  return previous;
+}
+
+export type * from './definitions';

@@ -1,0 +1,39 @@
+// Test platform: fresh doubles for every service, swapped in behind the stable
+// entry points that the app imports.
+import { useStorageImplementation } from '@/platform/storage';
+import { useUiImplementation } from '@/platform/ui';
+import { useDeviceImplementation } from '@/platform/device';
+import { useImImplementation } from '@/platform/im';
+import { usePushImplementation } from '@/platform/push';
+import { MemoryStorage } from './storage';
+import { FakeUi } from './ui';
+import { FakeDevice } from './device';
+import { FakeIm } from './im';
+import { FakePush } from './push';
+
+export { MemoryStorage } from './storage';
+export { FakeUi, type RecordedToast } from './ui';
+export { FakeDevice } from './device';
+export { FakeIm, type SentMessage } from './im';
+export { FakePush } from './push';
+// http: see ./http.ts
+
+/** Puts `fake` behind a service's entry point and hands it back. */
+function swapIn<T>(fake: T, use: (next: T) => unknown): T {
+  use(fake);
+  return fake;
+}
+
+/** Creates fresh doubles, installs all of them and returns them by service. */
+export function installTestPlatform() {
+  // One entry per service; a further double is one more line here.
+  return {
+    storage: swapIn(new MemoryStorage(), useStorageImplementation),
+    ui: swapIn(new FakeUi(), useUiImplementation),
+    device: swapIn(new FakeDevice(), useDeviceImplementation),
+    im: swapIn(new FakeIm(), useImImplementation),
+    push: swapIn(new FakePush(), usePushImplementation),
+  };
+}
+
+export type TestPlatformParts = ReturnType<typeof installTestPlatform>;

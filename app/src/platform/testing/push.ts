@@ -1,0 +1,76 @@
+// Push double: the registration id and the initialisation answer are set by the
+// test; alias bindings are recorded; pushes and tapped notices are played.
+import type { PushClient, PushPayload } from '@/platform/push/definitions';
+
+export class FakePush implements PushClient {
+  regId: string | null = 'test-reg-id';
+  initAnswer: { ok: boolean } = { ok: true };
+  /** Every alias bound, in order ('' detaches). */
+  readonly aliases: string[] = [];
+  /** Every badge number set, in order. */
+  readonly badges: number[] = [];
+  inits = 0;
+  stops = 0;
+  resumes = 0;
+  stopped = false;
+  private count = 0;
+  private pushListeners = new Set<(push: PushPayload) => void>();
+  private tapListeners = new Set<(push: PushPayload) => void>();
+
+  async getRegistrationId(): Promise<string | null> {
+    return this.regId;
+  }
+
+  async init(): Promise<{ ok: boolean }> {
+    this.inits++;
+    return { ...this.initAnswer };
+  }
+
+  async bindAlias(alias: string): Promise<void> {
+    this.aliases.push(alias);
+  }
+
+  addListener(listener: (push: PushPayload) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => void this.pushListeners.delete(listener);
+  }
+
+  addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => void this.tapListeners.delete(listener);
+  }
+
+  async setBadge(count: number): Promise<void> {
+    this.count = count;
+    this.badges.push(count);
+  }
+
+  badge(): number {
+    return this.count;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.stopped = true;
+  }
+
+  async resume(): Promise<void> {
+    this.resumes++;
+    this.stopped = false;
+  }
+
+  isStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** A push arriving while the app runs; a stopped service receives nothing. */
+  emitPush(push: PushPayload): void {
+    if (this.stopped) return;
+    for (const listener of [...this.pushListeners]) listener(structuredClone(push));
+  }
+
+  /** The merchant tapped a notice. */
+  emitNoticeClicked(push: PushPayload): void {
+    for (const listener of [...this.tapListeners]) listener(structuredClone(push));
+  }
+}

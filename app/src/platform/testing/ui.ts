@@ -1,0 +1,62 @@
+// UI double: records what would be shown and answers alerts and action sheets
+// from scripts queued by the test.
+import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastLocation, ToastOptions, Ui } from '@/platform/ui/definitions';
+
+export interface RecordedToast {
+  text: string;
+  location: ToastLocation;
+  duration: number;
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: RecordedToast[] = [];
+  readonly alerts: AlertOptions[] = [];
+  readonly actionSheets: ActionSheetOptions[] = [];
+  /** Highest number of loading indicators shown at once. */
+  loadingPeak = 0;
+  private count = 0;
+  /** Answers of the next action sheets, oldest first; unscripted sheets are cancelled. */
+  readonly sheetAnswers: ActionSheetResult[] = [];
+  /** Button indexes the next alerts answer, oldest first; unscripted alerts answer 0. */
+  readonly alertAnswers: number[] = [];
+
+  /** Answer of the next action sheet: a button index or 'cancel'. Unscripted sheets are cancelled. */
+  answerActionSheet(answer: number | 'cancel'): this {
+    this.sheetAnswers.push(answer === 'cancel' ? { kind: 'cancelled' } : { kind: 'selected', index: answer });
+    return this;
+  }
+
+  /** Button index the next alert answers; unscripted alerts answer 0. */
+  answerAlert(index: number): this {
+    this.alertAnswers.push(index);
+    return this;
+  }
+
+  toast(options: ToastOptions | string): void {
+    const o = typeof options === 'string' ? { text: options } : options;
+    this.toasts.push({ text: o.text, location: o.location ?? 'middle', duration: o.duration ?? 2000 });
+  }
+
+  showLoading(): void {
+    this.count++;
+    this.loadingPeak = Math.max(this.loadingPeak, this.count);
+  }
+
+  hideLoading(): void {
+    if (this.count > 0) this.count--;
+  }
+
+  loadingCount(): number {
+    return this.count;
+  }
+
+  async alert(options: AlertOptions): Promise<number> {
+    this.alerts.push(structuredClone(options));
+    return this.alertAnswers.shift() ?? 0;
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+    this.actionSheets.push(structuredClone(options));
+    return this.sheetAnswers.shift() ?? { kind: 'cancelled' };
+  }
+}

@@ -1,0 +1,33 @@
+export type ToastLocation = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  text: string;
+  location?: ToastLocation; // default 'middle'
+  duration?: number; // ms; default is the platform's (2000)
+}
+
+export type ActionSheetResult = { kind: 'selected'; index: number } | { kind: 'cancelled' };
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: string[];
+  cancelTitle?: string; // default "取消"
+}
+
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[]; // default ["确定"]
+}
+
+export interface Ui {
+  toast(options: ToastOptions | string): void;
+  /** Adds one loading indicator; it stays while any added one is not removed. */
+  showLoading(): void;
+  /** Removes one loading indicator (never goes below zero). */
+  hideLoading(): void;
+  loadingCount(): number;
+  /** Resolves with the index of the tapped button. */
+  alert(options: AlertOptions): Promise<number>;
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
+}
