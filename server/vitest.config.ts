@@ -1,3 +1,5 @@
+// Tests run in the merchants' time zone, however they are started.
+process.env.TZ = 'Asia/Shanghai';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

@@ -51,8 +51,9 @@ const SPEC_LIST: JsonSchema = { type: 'array', items: { type: ['string', 'number
 // Search keyword, sort text and filter condition.
 const QUERY_TEXT: JsonSchema = { type: 'string', maxLength: 2000 };
 
-// A 12-megapixel PNG as a Base64 data URL runs to tens of megabytes.
-const DATA_URL: JsonSchema = { type: 'string', maxLength: 40_000_000 };
+// A 12-megapixel PNG as a Base64 data URL runs to tens of megabytes. This bound only
+// covers the server's largest byte limit (48 MiB as Base64); the server's own setting decides.
+const DATA_URL: JsonSchema = { type: 'string', maxLength: 67_109_000 };
 
 const NO_FIELDS: JsonObjectSchema = { type: 'object', properties: {}, additionalProperties: true };
 

@@ -201,6 +201,8 @@ export interface MainData {
   today_comment_count?: number | string;
   today_settle_price?: Decimal;
   updatedate?: UnixSeconds;
+  /** the deposit the store holds, as `profile` gives it */
+  deposit?: Decimal;
 }
 
 export interface StatisticsBody {

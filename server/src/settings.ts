@@ -19,6 +19,12 @@ export interface Settings {
   sessionTtlSeconds: number;
   /** Log level of Fastify's logger; 'silent' disables it. */
   logLevel: string;
+  /** Largest accepted upload in decoded bytes (a 12-megapixel photo as PNG fits). */
+  uploadMaxBytes: number;
+  /** Largest accepted upload in pixels (width x height, read from the image header). */
+  uploadMaxPixels: number;
+  /** Key the payment sandbox and the server sign pay orders and notifications with. */
+  paySandboxKey: string;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
@@ -35,6 +41,11 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 }
 
 export const DEFAULT_APP_KEY = 'Ev2026MerchDemo1';
+export const DEFAULT_PAY_SANDBOX_KEY = 'EvPaySandboxDemoKey2026';
+export const DEFAULT_UPLOAD_MAX_BYTES = 36 * 1024 * 1024;
+export const DEFAULT_UPLOAD_MAX_PIXELS = 50_000_000;
+// The request body carries the picture as Base64 (4/3 of its size); keep it parseable.
+const UPLOAD_MAX_BYTES_CEILING = 48 * 1024 * 1024;
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -48,6 +59,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     scryptN: 2 ** 17,
     sessionTtlSeconds: 30 * 24 * 3600,
     logLevel: 'info',
+    uploadMaxBytes: DEFAULT_UPLOAD_MAX_BYTES,
+    uploadMaxPixels: DEFAULT_UPLOAD_MAX_PIXELS,
+    paySandboxKey: DEFAULT_PAY_SANDBOX_KEY,
     ...overrides,
   };
 }
@@ -57,6 +71,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (!/^[A-Za-z0-9]{16}$/.test(appKey)) throw new Error('APP_KEY must be 16 letters and digits');
   const scryptN = intSetting(env.SCRYPT_N, 2 ** 17, 'SCRYPT_N');
   if (scryptN < 2 ** 14 || (scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two >= 16384');
+  const uploadMaxBytes = intSetting(env.UPLOAD_MAX_BYTES, DEFAULT_UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES');
+  if (uploadMaxBytes > UPLOAD_MAX_BYTES_CEILING) throw new Error(`UPLOAD_MAX_BYTES must be at most ${UPLOAD_MAX_BYTES_CEILING}`);
+  const paySandboxKey = env.PAY_SANDBOX_KEY || DEFAULT_PAY_SANDBOX_KEY;
+  if (paySandboxKey.length < 16) throw new Error('PAY_SANDBOX_KEY must be at least 16 characters');
   return defaultSettings({
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
@@ -67,5 +85,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tWindowSeconds: intSetting(env.T_WINDOW_SECONDS, 300, 'T_WINDOW_SECONDS'),
     scryptN,
     logLevel: env.LOG_LEVEL || 'info',
+    uploadMaxBytes,
+    uploadMaxPixels: intSetting(env.UPLOAD_MAX_PIXELS, DEFAULT_UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
+    paySandboxKey,
   });
 }

@@ -152,8 +152,10 @@ describe('secrets stay out of the log', () => {
 });
 
 describe('push device report', () => {
-  it('active needs a signed-in merchant and records the device', async () => {
-    expect((await call(f, 'active', { sn: 'b'.repeat(32) })).errorCode).toBe(-1);
+  it('active records the device only for a signed-in merchant', async () => {
+    // Signed out, the report arrives and binds the device to no one.
+    expect(await call(f, 'active', { sn: 'b'.repeat(32) })).toMatchObject({ success: true });
+    expect(f.db.prepare('SELECT merchant_id FROM push_devices WHERE reg_id = ?').get('b'.repeat(32))).toBeUndefined();
     const r = await call(f, 'login', { mobile: '13800138000', password: PASSWORD_MD5 });
     const id = { u: r.data.username, token: r.data.token };
     expect((await call(f, 'active', { sn: 'b'.repeat(32) }, id)).success).toBe(true);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+import { PASSWORD_MD5, call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
 
 let f: Fixture;
 let store: Identity;
@@ -57,11 +57,12 @@ describe('main', () => {
     expect(d.today_order_count).toBeGreaterThan(0);
     expect(d.today_comment_count).toBeGreaterThan(0);
     expect(d.today_settle_price).toMatch(/^\d+\.\d{2}$/);
+    expect(d.deposit).toBe('1000.00');
   });
 
   it('counts only the signed-in store', async () => {
     const r = await call(f, 'main', {}, unpaid);
-    expect(r.data).toMatchObject({ goods_count: 0, today_order_count: 0, today_comment_count: 0, today_settle_price: '0.00' });
+    expect(r.data).toMatchObject({ goods_count: 0, today_order_count: 0, today_comment_count: 0, today_settle_price: '0.00', deposit: '0.00' });
   });
 });
 
@@ -127,5 +128,79 @@ describe('chatlist', () => {
 
   it('pages hold 20 rows', async () => {
     expect((await call(f, 'chatlist', { page: 2 }, store)).data).toEqual([]);
+  });
+});
+
+describe('statistics', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const local = (offset: number) => {
+    const now = new Date(f.clock.ms);
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  };
+  const name = (offset: number) => {
+    const d = local(offset);
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  };
+  const padded = (offset: number) => {
+    const d = local(offset);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  };
+  const startOf = (offset: number) => local(offset).getTime() / 1000;
+  const days = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => name(from - i));
+  const stats = async (id: Identity, date: string) => call(f, 'statistics', { date }, id);
+
+  it('answers one member per day for the seven days ending at the date, newest first', async () => {
+    const r = await stats(store, name(0));
+    expect(r.success).toBe(true);
+    expect(Object.keys(r.data)).toEqual(days(0, -6));
+    const count = f.db.prepare('SELECT COUNT(*) n FROM orders WHERE merchant_id = 1 AND adddate >= ? AND adddate < ?');
+    for (let i = 0; i >= -6; i--) expect(r.data[name(i)], name(i)).toBe((count.get(startOf(i), startOf(i + 1)) as { n: number }).n);
+    expect(Object.values(r.data as Record<string, number>).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+  });
+
+  it('reads the date with or without leading zeros', async () => {
+    const a = await stats(store, padded(-10));
+    expect(Object.keys(a.data)).toEqual(days(-10, -16));
+    expect(await stats(store, name(-10))).toEqual(a);
+  });
+
+  // The demo store was approved 75 days ago. [end, first and last day listed] as offsets from today.
+  it.each([
+    ['tomorrow: up to today', 1, [0, -5]],
+    ['two days ahead: five days', 2, [0, -4]],
+    ['a week ahead: none', 7, null],
+    ['five days after the approval: six days', -70, [-70, -75]],
+    ['the day before the approval: none', -76, null],
+  ] as const)('holds only days from the approval to today, %s', async (_n, end, span) => {
+    expect(Object.keys((await stats(store, padded(end))).data)).toEqual(span ? days(span[0], span[1]) : []);
+  });
+
+  it("counts the store's own orders by market day", async () => {
+    const created = await f.app.inject({ method: 'POST', url: '/console/api/merchants', payload: { mobile: '13700030001', status: 1 } });
+    const id = created.json().id as number;
+    f.db.prepare('UPDATE merchants SET auditdate = ? WHERE id = ?').run(startOf(-3) + 10 * 3600, id);
+    const before = await stats(store, name(0));
+    const order = f.db.prepare(
+      `INSERT INTO orders (sn, merchant_id, member_id, status, price_cents, contacts, contact_mobile, province, city, area, address, adddate, paytime)
+       VALUES (?, ?, 1, 2, 100, '张三', '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', ?, ?)`,
+    );
+    [startOf(0), startOf(0) + 9 * 3600, startOf(0) + 20 * 3600, startOf(0) - 1, startOf(-3) + 12 * 3600, startOf(-4) + 12 * 3600].forEach((t, i) =>
+      order.run(`T${id}-${i}`, id, t, t),
+    );
+    const login = await call(f, 'login', { mobile: '13700030001', password: PASSWORD_MD5 });
+    const r = await stats({ u: login.data.username, token: login.data.token }, name(0));
+    expect(r.data).toEqual({ [name(0)]: 3, [name(-1)]: 1, [name(-2)]: 0, [name(-3)]: 1 });
+    expect(Object.keys(r.data)).toEqual(days(0, -3));
+    // The other store's figures did not move.
+    expect(await stats(store, name(0))).toEqual(before);
+  });
+
+  it.each(['2026-2-30', '2026-13-1', 'today', '', '2026/1/5'])('refuses the date %j', async (date) => {
+    expect(await stats(store, date)).toMatchObject({ success: false, msg: '日期格式错误' });
+  });
+
+  it('refuses a store under audit', async () => {
+    const id = await signIn(f, '13800138002');
+    expect(await stats(id, name(0))).toMatchObject({ success: false, msg: '您的帐号正在审核中，请耐心等待', errorCode: -2 });
   });
 });

@@ -14,6 +14,7 @@ import { insertMerchant, merchantByMobile } from '../db/merchants';
 import { yuan } from '../http/envelope';
 import { hashPassword, md5hex } from '../services/crypto';
 import { CONSOLE_PAGE } from './page';
+import { registerDepositConsole } from './deposit';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -120,7 +121,17 @@ export function registerConsole(app: FastifyInstance): void {
       const remark = String(obj(req.body).remark ?? '').slice(0, 200);
       db.transaction(() => {
         db.prepare('UPDATE qualifications SET status = ?, remark = ?, audited_at = ? WHERE id = ?').run(approve ? 1 : -1, remark, t, q.id);
-        if (approve) db.prepare('UPDATE merchants SET audit_status = 1, auditdate = ?, nickname = (SELECT store_name FROM qualifications WHERE id = ?) WHERE id = ?').run(t, q.id, m.id);
+        if (approve) {
+          // The store takes its name, region and contact phone from the approved submission.
+          db.prepare(
+            `UPDATE merchants SET audit_status = 1, auditdate = @t,
+               nickname = q.store_name, province = q.province, city = q.city, area = q.area,
+               kefu_mobile = CASE WHEN merchants.kefu_mobile = '' THEN q.mobile ELSE merchants.kefu_mobile END
+             FROM (SELECT * FROM qualifications WHERE id = @q) AS q WHERE merchants.id = @m`,
+          ).run({ t, q: q.id, m: m.id });
+          // Its messaging account exists from now on; each sign-in hands out a fresh password.
+          ctx.chat.issuePassword(m.id);
+        }
         // A refused store fills in the form again.
         else db.prepare('UPDATE merchants SET audit_status = -1 WHERE id = ?').run(m.id);
       }).immediate();
@@ -155,6 +166,7 @@ export function registerConsole(app: FastifyInstance): void {
       return { delivered };
     });
 
+    registerDepositConsole(c, ctx);
     c.get('/console/api/members', async () => db.prepare('SELECT id, nickname, avatar FROM members ORDER BY id').all());
   });
 }

@@ -395,4 +395,13 @@ CREATE TABLE uploads (
   created_at  INTEGER NOT NULL
 );
 `,
+  /* 2: a session's proof of the phone by SMS code, required for a password or phone change */ `
+CREATE TABLE session_proofs (
+  session_id  INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  purpose     TEXT NOT NULL CHECK (purpose IN ('password', 'old_mobile')),
+  mobile      TEXT NOT NULL,
+  verified_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, purpose)
+);
+`,
 ];

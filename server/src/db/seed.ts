@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Db } from './open';
 import type { Settings } from '../settings';
 import { insertMerchant } from './merchants';
+import { MERCH_REG_AGREEMENT } from './agreement';
 import { hashPassword, md5hex } from '../services/crypto';
 import { DAY, dayStart } from '../http/time';
 
@@ -127,8 +128,6 @@ const DEPOSIT_INTRO =
   '<p>缴纳保证金后即可上架商品、接收订单。</p><p>保证金用于保障消费者权益，店铺停止经营且无未完结纠纷时，可申请解冻退回。</p>';
 const DEPOSIT_CONTRACT =
   '<h3>商家保证金合同</h3><p>第一条 商家入驻平台须缴纳保证金人民币壹仟元整（￥1000）。</p><p>第二条 保证金用于商家违约、售后纠纷时对消费者的先行赔付。</p><p>第三条 商家申请解冻时，平台在审核通过后7个工作日内原路退回。</p>';
-const REG_AGREEMENT =
-  '<h3>商家入驻协议</h3><p>一、商家应保证提交的资质信息真实有效。</p><p>二、商家应遵守平台规则，诚信经营，不得销售不符合国家标准的车辆。</p><p>三、平台有权对违规商家采取下架商品、冻结账户等措施。</p>';
 
 /** True while the demo data is missing (a new database, or a seed that was cut off). */
 export function needsSeed(db: Db): boolean {
@@ -162,7 +161,7 @@ export async function seedDemo(db: Db, settings: Settings, nowMs: number): Promi
     cfg.run('cash_limit_day', '50000', '单日最高提现（元）');
     cfg.run('deposit_intro', DEPOSIT_INTRO, '缴纳保证金须知');
     cfg.run('deposit_contract', DEPOSIT_CONTRACT, '保证金合同');
-    cfg.run('merch_reg_agreement', REG_AGREEMENT, '商家入驻协议');
+    cfg.run('merch_reg_agreement', MERCH_REG_AGREEMENT, '商家入驻协议');
     cfg.run('deposit_amount', '1000.00', '保证金金额（元）');
 
     BRANDS.forEach((n, i) => db.prepare('INSERT INTO brands (id, name, sort) VALUES (?, ?, ?)').run(i + 1, n, i));

@@ -97,6 +97,11 @@ export function registerAccess(app: FastifyInstance): void {
     if (!m) return fail('该手机号未注册', 4);
     clearFailures.run(mobile);
     const token = openSession(ctx, m.id, body.machine_sn, nowSec);
+    // The code just proved the phone: this session may set a new password (recovery).
+    db.prepare(
+      `INSERT INTO session_proofs (session_id, purpose, mobile, verified_at)
+       SELECT id, 'password', ?, ? FROM sessions WHERE token = ?`,
+    ).run(m.mobile, nowSec, token);
     return { success: true, msg: '登录成功', data: signInData(ctx, m, token) };
   });
 
@@ -109,9 +114,12 @@ export function registerAccess(app: FastifyInstance): void {
     return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
   });
 
-  defineEndpoint(app, 'active', { auth: 'merchant' }, ({ ctx, body, merchant, session }) => {
+  // A device reports itself at every start, signed in or not; only a signed-in
+  // merchant's report lets the device take that merchant's alias.
+  defineEndpoint(app, 'active', { auth: 'optional' }, ({ ctx, body, merchant, session }) => {
     const sn = body.sn.trim();
     if (!/^[A-Za-z0-9_:.-]{1,128}$/.test(sn)) return fail('参数错误');
+    if (!merchant || !session) return { success: true, msg: '操作成功' };
     ctx.push.reportDevice(sn, merchant.id);
     db.prepare('UPDATE sessions SET machine_sn = ? WHERE id = ?').run(sn, session.session_id);
     return { success: true, msg: '操作成功' };

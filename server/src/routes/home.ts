@@ -5,6 +5,7 @@ import { defineEndpoint, requireApproved } from '../http/endpoint';
 import { yuan } from '../http/envelope';
 import { DAY, dayStart } from '../http/time';
 import type { Db } from '../db/open';
+import { MERCH_REG_AGREEMENT } from '../db/agreement';
 
 const OPTION_TABLES = {
   brand_option: 'brands',
@@ -39,7 +40,7 @@ export function aboutUs(db: Db): AboutUsData {
     battery_option: optionMap(db, OPTION_TABLES.battery_option),
     deposit_contract: text('deposit_contract'),
     deposit_intro: text('deposit_intro'),
-    merch_reg_agreement: cfg.get('merch_reg_agreement')?.val ?? '',
+    merch_reg_agreement: cfg.get('merch_reg_agreement')?.val || MERCH_REG_AGREEMENT,
   };
 }
 
@@ -76,6 +77,7 @@ export function registerHome(app: FastifyInstance): void {
         today_comment_count: commentCount.get(merchant.id, from, to)!.n,
         today_settle_price: yuan(settled.get(merchant.id, from, to)!.s),
         updatedate: nowSec,
+        deposit: yuan(merchant.deposit_cents),
       },
     };
   });

@@ -4,10 +4,20 @@ import { registerAccess } from './access';
 import { registerHome } from './home';
 import { registerAccount } from './account';
 import { registerChat } from './chat';
+import { registerOnboarding } from './onboarding';
+import { registerUpload } from './upload';
+import { registerStatistics } from './statistics';
+import { registerDeposit } from './deposit';
+import { registerPay } from './pay';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerAccess(app);
   registerHome(app);
   registerAccount(app);
   registerChat(app);
+  registerOnboarding(app);
+  registerUpload(app);
+  registerStatistics(app);
+  registerDeposit(app);
+  registerPay(app);
 }

@@ -1,0 +1,28 @@
+// Picture upload: a PNG (or JPEG) data URL in, the stored name and its address out, both at
+// the top level of the reply. Served back by the static handler at /uploads/<name>.
+import type { FastifyInstance } from 'fastify';
+import { defineEndpoint } from '../http/endpoint';
+import { fail } from '../http/envelope';
+import { ImageError, parseImageDataUrl, storeImage } from '../services/images';
+
+/** Body limit that fits the largest accepted picture as Base64 plus the JSON around it. */
+export function uploadBodyLimit(maxBytes: number): number {
+  return Math.ceil(maxBytes / 3) * 4 + 64 * 1024;
+}
+
+export function registerUpload(app: FastifyInstance): void {
+  const { settings } = app.ctx;
+  const limits = { maxBytes: settings.uploadMaxBytes, maxPixels: settings.uploadMaxPixels };
+
+  defineEndpoint(app, 'upload_base64', { auth: 'merchant', bodyLimit: uploadBodyLimit(limits.maxBytes) }, async ({ ctx, body, merchant, nowSec }) => {
+    let parsed;
+    try {
+      parsed = parseImageDataUrl(body.file, limits);
+    } catch (err) {
+      if (err instanceof ImageError) return fail(err.message);
+      throw err;
+    }
+    const stored = await storeImage(ctx.db, ctx.settings.uploadDir, merchant.id, parsed.bytes, parsed.info, nowSec);
+    return { success: true, msg: '上传成功', ...stored };
+  });
+}

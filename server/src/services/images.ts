@@ -1,0 +1,212 @@
+// Uploaded pictures: a PNG or JPEG data URL is checked without decoding the image
+// (prefix, strict Base64, byte size, magic bytes and file structure, pixel size from the
+// header), then stored under a random name in the upload folder and recorded in `uploads`.
+// Nothing the client sends ever becomes part of a path.
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import type { Db } from '../db/open';
+
+export type ImageKind = 'png' | 'jpeg';
+
+export interface ImageInfo {
+  kind: ImageKind;
+  width: number;
+  height: number;
+}
+
+export interface StoredImage {
+  name_new: string;
+  file_url: string;
+}
+
+export interface ImageLimits {
+  maxBytes: number;
+  maxPixels: number;
+}
+
+export const IMAGE_MSG = {
+  missing: '请选择图片',
+  unsupported: '仅支持上传PNG或JPEG格式的图片',
+  malformed: '图片数据格式错误',
+  corrupt: '图片文件已损坏或格式不正确',
+} as const;
+
+export class ImageError extends Error {}
+
+const PREFIXES: Record<string, ImageKind> = {
+  'data:image/png;base64,': 'png',
+  'data:image/jpeg;base64,': 'jpeg',
+};
+const EXT: Record<ImageKind, string> = { png: 'png', jpeg: 'jpg' };
+const MIME: Record<ImageKind, string> = { png: 'image/png', jpeg: 'image/jpeg' };
+
+export const UPLOAD_URL_PREFIX = '/uploads/';
+/** Stored names are generated here: 32 hex digits and the extension of the real type. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+
+const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const B64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB`;
+  return `${Math.max(1, Math.floor(bytes / 1024))}KB`;
+}
+
+function pixelText(pixels: number): string {
+  return pixels >= 10_000 ? `${Math.floor(pixels / 10_000)}万像素` : `${pixels}像素`;
+}
+
+/** Decoded size of a canonical Base64 text, or null when the text is not one. */
+export function strictBase64Length(b64: string): number | null {
+  if (b64.length === 0 || b64.length % 4 !== 0 || !B64.test(b64)) return null;
+  const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+  // The bits a padded last group leaves over must be zero, or two texts decode alike.
+  if (pad > 0) {
+    const last = B64_ALPHABET.indexOf(b64[b64.length - pad - 1]);
+    if ((pad === 2 && (last & 0x0f) !== 0) || (pad === 1 && (last & 0x03) !== 0)) return null;
+  }
+  return (b64.length / 4) * 3 - pad;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+
+/** Walks the chunks of a PNG: IHDR first, every CRC right, image data present, IEND last. */
+function readPng(buf: Buffer): ImageInfo {
+  if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) throw new ImageError(IMAGE_MSG.corrupt);
+  let off = 8;
+  let width = 0;
+  let height = 0;
+  let sawData = false;
+  let first = true;
+  for (;;) {
+    if (off + 12 > buf.length) throw new ImageError(IMAGE_MSG.corrupt);
+    const len = buf.readUInt32BE(off);
+    const end = off + 12 + len;
+    if (len > 0x7fffffff || end > buf.length) throw new ImageError(IMAGE_MSG.corrupt);
+    const type = buf.toString('latin1', off + 4, off + 8);
+    if (crc32(buf.subarray(off + 4, off + 8 + len)) !== buf.readUInt32BE(off + 8 + len)) throw new ImageError(IMAGE_MSG.corrupt);
+    if (first !== (type === 'IHDR')) throw new ImageError(IMAGE_MSG.corrupt);
+    if (first) {
+      if (len !== 13) throw new ImageError(IMAGE_MSG.corrupt);
+      width = buf.readUInt32BE(off + 8);
+      height = buf.readUInt32BE(off + 12);
+      const depth = buf[off + 16];
+      const colour = buf[off + 17];
+      if (!width || !height || width > 0x7fffffff || height > 0x7fffffff || !PNG_DEPTHS[colour]?.includes(depth)) {
+        throw new ImageError(IMAGE_MSG.corrupt);
+      }
+      first = false;
+    } else if (type === 'IDAT') {
+      sawData = true;
+    } else if (type === 'IEND') {
+      if (!sawData || end !== buf.length) throw new ImageError(IMAGE_MSG.corrupt);
+      return { kind: 'png', width, height };
+    }
+    off = end;
+  }
+}
+
+/** Reads the frame size from the first SOFn segment of a JPEG, walking the segments from SOI. */
+function readJpeg(buf: Buffer): ImageInfo {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) throw new ImageError(IMAGE_MSG.corrupt);
+  let off = 2;
+  while (off + 4 <= buf.length) {
+    if (buf[off] !== 0xff) throw new ImageError(IMAGE_MSG.corrupt);
+    const marker = buf[off + 1];
+    if (marker === 0xff) {
+      off += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      off += 2; // markers without a length
+      continue;
+    }
+    // Image data before any frame header, or the end: not a picture we can size.
+    if (marker === 0xd8 || marker === 0xd9 || marker === 0xda || marker === 0x00) break;
+    const len = buf.readUInt16BE(off + 2);
+    if (len < 2 || off + 2 + len > buf.length) break;
+    const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isSof) {
+      if (len < 8) break;
+      const height = buf.readUInt16BE(off + 5);
+      const width = buf.readUInt16BE(off + 7);
+      const components = buf[off + 9];
+      if (!width || !height || !components || len !== 8 + 3 * components) break;
+      return { kind: 'jpeg', width, height };
+    }
+    off += 2 + len;
+  }
+  throw new ImageError(IMAGE_MSG.corrupt);
+}
+
+/** Identifies a picture by its own bytes. */
+export function readImageInfo(buf: Buffer): ImageInfo {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) return readPng(buf);
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return readJpeg(buf);
+  throw new ImageError(IMAGE_MSG.corrupt);
+}
+
+/** Checks a data URL and returns its bytes and header facts; throws ImageError with the user's message. */
+export function parseImageDataUrl(dataUrl: string, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
+  if (!dataUrl) throw new ImageError(IMAGE_MSG.missing);
+  const comma = dataUrl.indexOf(',');
+  const declared = comma > 0 ? PREFIXES[dataUrl.slice(0, comma + 1)] : undefined;
+  if (!declared) throw new ImageError(IMAGE_MSG.unsupported);
+  const b64 = dataUrl.slice(comma + 1);
+  const size = strictBase64Length(b64);
+  if (size === null || size === 0) throw new ImageError(IMAGE_MSG.malformed);
+  if (size > limits.maxBytes) throw new ImageError(`图片不能超过${sizeText(limits.maxBytes)}`);
+  const bytes = Buffer.from(b64, 'base64');
+  if (bytes.length !== size) throw new ImageError(IMAGE_MSG.malformed);
+  const info = readImageInfo(bytes);
+  if (info.kind !== declared) throw new ImageError(IMAGE_MSG.corrupt);
+  if (info.width * info.height > limits.maxPixels) {
+    throw new ImageError(`图片尺寸过大，请选择不超过${pixelText(limits.maxPixels)}的图片`);
+  }
+  return { bytes, info };
+}
+
+export const uploadUrl = (name: string) => UPLOAD_URL_PREFIX + name;
+
+/** Writes checked bytes under a fresh random name and records the upload. */
+export async function storeImage(
+  db: Db,
+  uploadDir: string,
+  merchantId: number | null,
+  bytes: Buffer,
+  info: ImageInfo,
+  nowSec: number,
+): Promise<StoredImage> {
+  const name = `${randomBytes(16).toString('hex')}.${EXT[info.kind]}`;
+  const path = join(uploadDir, name);
+  await writeFile(path, bytes, { flag: 'wx' });
+  try {
+    db.prepare('INSERT INTO uploads (name, merchant_id, mime, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      name,
+      merchantId,
+      MIME[info.kind],
+      bytes.length,
+      info.width,
+      info.height,
+      nowSec,
+    );
+  } catch (err) {
+    await unlink(path).catch(() => undefined);
+    throw err;
+  }
+  return { name_new: name, file_url: uploadUrl(name) };
+}
+
+/**
+ * The display address of a stored name that this merchant uploaded, or null. Endpoints that
+ * take a `name_new` (qualification photos, avatar, poster, feedback) resolve it here.
+ */
+export function ownUploadUrl(db: Db, name: string, merchantId: number): string | null {
+  if (!STORED_NAME.test(name)) return null;
+  const row = db.prepare<[string, number], { name: string }>('SELECT name FROM uploads WHERE name = ? AND merchant_id = ?').get(name, merchantId);
+  return row ? uploadUrl(row.name) : null;
+}
