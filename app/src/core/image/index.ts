@@ -1,0 +1,3 @@
+export * from './fittedSquare';
+export * from './upload';
+export * from './flow';

@@ -1,0 +1,38 @@
+// The system picture picker, the image-info reader and the PNG encoder. A picked
+// or cropped picture is a local file known by its path; release a path once its
+// picture is no longer needed.
+
+export type PictureSource = 'album' | 'camera';
+
+export interface GetPictureOptions {
+  source: PictureSource;
+  /** Encoding of the returned file; pictures are always asked for as PNG. */
+  encodingType: 'png' | 'jpg';
+  /** The result as a local file path. */
+  destinationType: 'url';
+  /** The system's own editing step, where it has one. */
+  allowEdit: boolean;
+  /** 1 to 100. */
+  quality: number;
+  saveToPhotoAlbum: boolean;
+}
+
+export type PictureResult = { kind: 'picked'; path: string } | { kind: 'cancelled' };
+
+export type ImageInfoResult = { kind: 'info'; width: number; height: number } | { kind: 'failed'; message: string };
+
+export type EncodeResult = { kind: 'encoded'; dataUrl: string } | { kind: 'failed'; message: string };
+
+export type Permission = 'camera' | 'storage';
+export type PermissionResult = Record<Permission, 'granted' | 'denied'>;
+
+export interface Camera {
+  requestPermissions(permissions: Permission[]): Promise<Partial<PermissionResult>>;
+  getPicture(options: GetPictureOptions): Promise<PictureResult>;
+  /** Pixel width and height of the picture at `path`. */
+  getImageInfo(path: string): Promise<ImageInfoResult>;
+  /** Decodes the picture, draws it at its own pixel size and re-encodes it as a PNG data URL. */
+  encodePng(path: string): Promise<EncodeResult>;
+  /** Frees a picked or cropped picture; the path is dead afterwards. */
+  release(path: string): void;
+}

@@ -1,0 +1,30 @@
+// Pictures held in memory as local files: the path is an object URL that an <img>
+// can show directly. Shared by the picker and the cropper.
+
+interface LocalFile {
+  blob: Blob;
+  name: string;
+  /** Written by our own PNG encoder, so it needs no second encoding. */
+  ownPng: boolean;
+}
+
+const files = new Map<string, LocalFile>();
+
+export function addLocalFile(blob: Blob, name: string, ownPng = false): string {
+  const path = URL.createObjectURL(blob);
+  files.set(path, { blob, name, ownPng });
+  return path;
+}
+
+export function localFile(path: string): LocalFile | undefined {
+  return files.get(path);
+}
+
+export function releaseLocalFile(path: string): void {
+  if (!files.delete(path)) return;
+  URL.revokeObjectURL(path);
+}
+
+export function localFileCount(): number {
+  return files.size;
+}

@@ -1,0 +1,22 @@
+import type { Camera } from './definitions';
+import { webCamera } from './web';
+
+export type * from './definitions';
+
+let current: Camera = webCamera;
+
+/** Stable entry point: callers keep this object while tests swap what is behind it. */
+export const camera: Camera = {
+  requestPermissions: (p) => current.requestPermissions(p),
+  getPicture: (o) => current.getPicture(o),
+  getImageInfo: (p) => current.getImageInfo(p),
+  encodePng: (p) => current.encodePng(p),
+  release: (p) => current.release(p),
+};
+
+/** Replaces the implementation behind `camera`; returns the previous one. */
+export function useCameraImplementation(next: Camera): Camera {
+  const previous = current;
+  current = next;
+  return previous;
+}
