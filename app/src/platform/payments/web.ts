@@ -1,0 +1,154 @@
+// Browser payments: the server's payment sandbox plays the provider. A bottom sheet
+// shows what the sandbox read from the order and lets the merchant confirm or
+// cancel; the sandbox then notifies the marketplace server itself.
+import { createApp, h, ref } from 'vue';
+import { Button as VanButton, Loading as VanLoading, Popup as VanPopup } from 'vant';
+import type { AlipayResult, Payments, WechatPayOrder, WechatPayResult } from './definitions';
+
+const SANDBOX_BASE: string = (import.meta.env.VITE_API_BASE || '').replace(/\/+$/, '');
+const TIMEOUT_MS = 30_000;
+
+type Provider = 'alipay' | 'wechat';
+
+interface Preview {
+  ok: boolean;
+  amount?: string;
+  subject?: string;
+  msg?: string;
+}
+
+async function post<T>(path: string, body: unknown): Promise<T | undefined> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    const r = await fetch(`${SANDBOX_BASE}/sandbox/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    if (!r.ok) return undefined;
+    return (await r.json()) as T;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The cashier sheet. Resolves with the pay answer after a confirm, or with
+ * 'cancelled' when the merchant cancels or taps outside the sheet.
+ */
+function cashierSheet<R>(preview: Preview, confirm: () => Promise<R>): Promise<R | 'cancelled'> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    const paying = ref(false);
+    let settled = false;
+    const finish = (value: R | 'cancelled') => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(value);
+      // Let the sheet slide out before it is removed.
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    const onConfirm = async () => {
+      if (paying.value) return;
+      paying.value = true;
+      finish(await confirm());
+    };
+    const app = createApp({
+      render: () =>
+        h(
+          VanPopup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            closeOnClickOverlay: !paying.value,
+            safeAreaInsetBottom: true,
+            teleport: 'body',
+            zIndex: 5000,
+            'onUpdate:show': (v: boolean) => {
+              if (!v && !paying.value) finish('cancelled');
+            },
+          },
+          () =>
+            h('div', { class: 'ev-cashier', role: 'dialog', 'aria-label': '收银台', style: sheetStyle }, [
+              h('h2', { style: titleStyle }, '收银台'),
+              h('div', { style: amountStyle }, ['￥', h('span', { 'data-amount': '' }, preview.amount ?? '')]),
+              preview.subject ? h('div', { style: subjectStyle }, preview.subject) : null,
+              h('div', { style: buttonsStyle }, [
+                h(
+                  VanButton,
+                  { type: 'primary', block: true, round: true, disabled: paying.value, onClick: onConfirm },
+                  () => (paying.value ? h(VanLoading, { size: 18, color: '#fff' }, () => '确认支付') : '确认支付'),
+                ),
+                h(
+                  VanButton,
+                  { block: true, round: true, plain: true, disabled: paying.value, style: 'margin-top:10px', onClick: () => finish('cancelled') },
+                  () => '取消',
+                ),
+              ]),
+            ]),
+        ),
+    });
+    app.mount(host);
+  });
+}
+
+const sheetStyle = 'padding:20px 20px 16px;text-align:center;';
+const titleStyle = 'margin:0 0 14px;font-size:16px;font-weight:600;color:#323233;';
+const amountStyle = 'font-size:30px;font-weight:600;color:#323233;margin-bottom:6px;';
+const subjectStyle = 'font-size:13px;color:#969799;margin-bottom:18px;';
+const buttonsStyle = 'margin-top:18px;';
+
+async function previewOf(provider: Provider, body: unknown): Promise<Preview | undefined> {
+  const p = await post<Preview>(`${provider}/preview`, body);
+  return p && typeof p === 'object' ? p : undefined;
+}
+
+export const webPayments: Payments = {
+  alipay: {
+    async pay(orderString: string): Promise<AlipayResult> {
+      const preview = await previewOf('alipay', { orderString });
+      if (!preview) return { resultStatus: '6002', memo: 'network' };
+      if (!preview.ok) return { resultStatus: '4000', memo: preview.msg };
+      const answer = await cashierSheet(preview, async () => {
+        const r = await post<AlipayResult>('alipay/pay', { orderString, confirm: true });
+        return r && typeof r.resultStatus === 'string' ? r : { resultStatus: '6002', memo: 'network' };
+      });
+      if (answer === 'cancelled') {
+        void post('alipay/pay', { orderString, confirm: false });
+        return { resultStatus: '6001', memo: '用户取消' };
+      }
+      return answer;
+    },
+  },
+  wechat: {
+    async isInstalled(): Promise<boolean> {
+      return true;
+    },
+    async pay(payOrder: WechatPayOrder): Promise<WechatPayResult> {
+      const preview = await previewOf('wechat', { payOrder });
+      if (!preview) return { ok: false, errCode: -1, errStr: 'network' };
+      if (!preview.ok) return { ok: false, errCode: -1, errStr: preview.msg };
+      const answer = await cashierSheet(preview, async () => {
+        const r = await post<{ errCode: number; errStr?: string }>('wechat/pay', { payOrder, confirm: true });
+        if (!r || typeof r.errCode !== 'number') return { ok: false, errCode: -1, errStr: 'network' };
+        return { ok: r.errCode === 0, errCode: r.errCode, errStr: r.errStr };
+      });
+      if (answer === 'cancelled') {
+        void post('wechat/pay', { payOrder, confirm: false });
+        return { ok: false, errCode: -2, errStr: '用户取消' };
+      }
+      return answer;
+    },
+  },
+};
