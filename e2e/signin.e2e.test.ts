@@ -20,6 +20,7 @@ describe('first start and sign-in', () => {
     await page.goto('/');
     const signIn = page.locator('[data-window="pwLogin"]');
     await expect(signIn.getByRole('heading', { name: '密码登录' }).waitFor()).resolves.toBeUndefined();
+    await page.waitForTimeout(400); // let the opening animation finish
     await snap(page, 'signin-password');
 
     await signIn.getByPlaceholder('请输入手机号').fill('13800138000');
