@@ -92,7 +92,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   const hasClient = existsSync(join(settings.clientDist, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: settings.clientDist,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      // The build writes .br/.gz beside each file; file names under assets/ carry their hash.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
