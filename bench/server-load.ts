@@ -6,7 +6,6 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
@@ -14,6 +13,7 @@ import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/open';
 import { seedDemo } from '../server/src/db/seed';
 import { defaultSettings } from '../server/src/settings';
+import { freePort } from '../e2e/harness';
 
 interface Result {
   requests: { average: number };
@@ -31,16 +31,6 @@ const KEY = 'Ev2026MerchDemo1';
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 const sign = (u: string, token: string, t: number) => `u=${u}&k=${md5(md5(KEY + t))}&uk=${token ? md5(md5(token + KEY + t)) : ''}&t=${t}`;
 
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => res(port));
-    });
-  });
-}
 
 async function load(name: string, url: string, opts: Record<string, unknown> = {}) {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, ...opts });

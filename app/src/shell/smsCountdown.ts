@@ -37,3 +37,5 @@ export function useSmsCountdown() {
   if (getCurrentInstance()) onBeforeUnmount(() => timer && clearInterval(timer));
   return { value, text, disabled, running, start };
 }
+
+export type SmsCountdown = ReturnType<typeof useSmsCountdown>;

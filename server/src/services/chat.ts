@@ -9,6 +9,7 @@
 // Accounts are the approved merchants: user name merch_<id>, password issued at sign-in
 // (only its salted digest is kept). Buyers are played by the console.
 import type { WebSocket } from 'ws';
+import { parseFrame } from './frames';
 import { chatNameOf, merchantByChatName, parseMemberChatName } from '../db/merchants';
 import { isBlocked, recordMessage, type MessageExt } from '../db/chat';
 import type { Db } from '../db/open';
@@ -102,15 +103,8 @@ export function createChatGateway(db: Db, now: () => number): ChatGateway {
 
     ws.on('close', signOut);
     ws.on('message', (raw, isBinary) => {
-      if (isBinary || (raw as Buffer).length > MAX_FRAME) return;
-      let msg: Record<string, unknown>;
-      try {
-        const parsed = JSON.parse(String(raw));
-        if (typeof parsed !== 'object' || parsed === null) return;
-        msg = parsed;
-      } catch {
-        return;
-      }
+      const msg = parseFrame(raw, isBinary, MAX_FRAME);
+      if (!msg) return;
       switch (msg.type) {
         case 'login': {
           const m = typeof msg.username === 'string' ? merchantByChatName(db, msg.username) : undefined;

@@ -8,6 +8,7 @@
 // A device may bind "merch_<id>" only after merchant <id> reported its regId through the
 // signed `active` endpoint (reportDevice); the empty alias always unbinds.
 import type { WebSocket } from 'ws';
+import { parseFrame } from './frames';
 import type { Db } from '../db/open';
 import { randomHex } from './crypto';
 
@@ -51,15 +52,8 @@ export function createPushGateway(db: Db, now: () => number): PushGateway {
     };
     ws.on('close', detach);
     ws.on('message', (raw, isBinary) => {
-      if (isBinary || (raw as Buffer).length > MAX_FRAME) return;
-      let msg: Record<string, unknown>;
-      try {
-        const parsed = JSON.parse(String(raw));
-        if (typeof parsed !== 'object' || parsed === null) return;
-        msg = parsed;
-      } catch {
-        return;
-      }
+      const msg = parseFrame(raw, isBinary, MAX_FRAME);
+      if (!msg) return;
       switch (msg.type) {
         case 'register': {
           const asked = typeof msg.regId === 'string' && /^[0-9a-f]{32}$/.test(msg.regId) ? msg.regId : null;
