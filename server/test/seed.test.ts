@@ -30,7 +30,7 @@ describe('demo seed', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.merchant_id = 1').n).toBeGreaterThan(100);
   });
 
-  it('fills comments, conversations, notices and goods with specifications', () => {
+  it('fills comments, conversations, notices and goods with battery and colour options', () => {
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM comments WHERE reply <> ''").n).toBeGreaterThan(5);
     expect(one<{ n: number }>('SELECT COUNT(DISTINCT star) n FROM comments').n).toBeGreaterThanOrEqual(4);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM conversations WHERE unread > 0').n).toBeGreaterThan(0);
