@@ -74,6 +74,13 @@ describe('input rules', () => {
     // A refused character typed at the end does not linger in the field.
     await type(app, '请输入手机号', '13800138000x');
     expect(input(app, '请输入手机号').value).toBe('13800138000');
+    // The clear button shows while the field holds text, focused or not, and empties it.
+    const clear = input(app, '请输入手机号').closest('.van-field')!.querySelector<HTMLElement>('.van-field__clear');
+    expect(clear).not.toBeNull();
+    clear!.dispatchEvent(new Event('touchstart'));
+    await app.settle();
+    expect(input(app, '请输入手机号').value).toBe('');
+    await type(app, '请输入手机号', '13800138000');
     await type(app, '请输入密码', 'abc 123');
     expect(input(app, '请输入密码').value).toBe('abc123');
     await type(app, '请输入密码', 'a'.repeat(17));
