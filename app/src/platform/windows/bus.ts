@@ -41,10 +41,6 @@ export function execScript(t: Target, name: string, ...args: unknown[]): void {
   queueMicrotask(() => fn(...values));
 }
 
-export function hasOperation(t: Target, name: string): boolean {
-  return !!operations.get(targetKey(t))?.get(name);
-}
-
 export function addAppEventListener(name: string, handler: () => void): () => void {
   let set = appEvents.get(name);
   if (!set) appEvents.set(name, (set = new Set()));

@@ -12,7 +12,6 @@ export {
   isFrameVisible,
   openFrameGroup,
   setFrameGroupIndex,
-  frameGroupIndex,
   swipeFrameGroup,
   tabBar,
   dispatchKeyback,
@@ -20,9 +19,9 @@ export {
   watchTopWindow,
   resetWindows,
 } from './manager';
-export { execScript, sendEvent, hasOperation, resetBus } from './bus';
+export { execScript, sendEvent, resetBus } from './bus';
 export { usePage, usePageParam, useOperations, useAppEvent, useSystemEvent, type PageContext } from './page';
 export { windowState, findWindow, topWindow } from './state';
-export { resolvePagePath, hasPage, preloadPage } from './pages';
+export { resolvePagePath, preloadPage } from './pages';
 export { installBackKey } from './history';
 export { default as WindowHost } from './WindowHost.vue';

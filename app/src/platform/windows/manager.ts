@@ -138,10 +138,6 @@ export function setFrameGroupIndex(win: string, name: string, index: number, rel
   g.index = index;
 }
 
-export function frameGroupIndex(win: string, name: string): number | undefined {
-  return layerOf(win, 'group', name)?.index;
-}
-
 /** Called by the renderer after a swipe between group frames. */
 export function swipeFrameGroup(win: string, name: string, index: number): void {
   const g = layerOf(win, 'group', name);

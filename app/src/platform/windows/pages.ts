@@ -52,7 +52,3 @@ export function preloadPage(page: string): void {
   const rel = resolvePagePath(page);
   if (rel) void byPath.get(rel)!().catch(() => undefined);
 }
-
-export function hasPage(page: string): boolean {
-  return resolvePagePath(page) !== undefined;
-}
