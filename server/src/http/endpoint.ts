@@ -13,7 +13,7 @@
  *        auth 'merchant' - a live session is required;
  *      an unknown, expired or missing session answers "User Access Denied", errorCode -1;
  *   3. takes the body (JSON body for POST, the query minus u/k/uk/t for GET) and validates
- *      it against the contract's BODY_SCHEMAS[id]; a bad body answers "参数错误".
+ *      it against the contract's TypeBox schema BODY_SCHEMAS[id]; a bad body answers "参数错误".
  * The handler returns the reply (typed by the contract) or throws ApiError for a refusal;
  * any other exception is logged without request data and answered "服务器繁忙，请稍后再试".
  * Every answer is HTTP 200. Scope every query to `merchant.id`.
@@ -49,13 +49,16 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 /** A 12-megapixel PNG as a base64 data URL. */
 export const UPLOAD_BODY_LIMIT = 50 * 1024 * 1024;
 
-const ajv = new Ajv({ strict: false, allowUnionTypes: true, coerceTypes: false, allErrors: false });
+// The contract's TypeBox schemas are plain JSON Schema; no coercion, so a body passes
+// only as sent.
+const ajv = new Ajv({ strict: false, coerceTypes: false, allErrors: false });
 const validators = new Map<EndpointId, ValidateFunction>();
 
-function validatorFor(id: EndpointId): ValidateFunction {
+/** The compiled body check of an endpoint, as its route applies it. */
+export function bodyValidator(id: EndpointId): ValidateFunction {
   let v = validators.get(id);
   if (!v) {
-    v = ajv.compile(BODY_SCHEMAS[id] as object);
+    v = ajv.compile(BODY_SCHEMAS[id]);
     validators.set(id, v);
   }
   return v;
@@ -80,7 +83,7 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
   handler: (call: EndpointCall<K, A>) => ReplyOf<K> | Promise<ReplyOf<K>>,
 ): void {
   const method = ENDPOINTS[id];
-  const validate = validatorFor(id);
+  const validate = bodyValidator(id);
   app.route({
     method: method === 'BOTH' ? ['GET', 'POST'] : method,
     url: `/api/${id}`,
