@@ -1,7 +1,7 @@
 // The one request client: signs every call, counts the loading indicator,
 // and handles rejected sign-ins and transport failures itself so that
 // screens only ever see envelopes they asked for.
-import type { EndpointBodies, EndpointId, EndpointReplies, Envelope, ENDPOINTS } from '@ev/contract';
+import { ACCESS_DENIED, type EndpointBodies, type EndpointId, type EndpointReplies, type Envelope, type ENDPOINTS } from '@ev/contract';
 import { http } from '@/platform/http';
 import type { HttpRequest, HttpResult } from '@/platform/http/definitions';
 import { push } from '@/platform/push';
@@ -14,7 +14,6 @@ import { MD5 } from './md5';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 
-const ACCESS_DENIED = 'User Access Denied';
 const SIGN_IN_WINDOW = { name: 'pwLogin', page: 'html/login/pwLogin', delay: 200 } as const;
 
 /** Callers write the method in either case. */

@@ -1,5 +1,6 @@
 // Rules of the home dashboard that need no screen: the deposit gate, the figures,
 // today's date as the tiles send it.
+import { UNDER_AUDIT } from '@ev/contract';
 import type { LocalStoreKey } from '@/core/localStore';
 
 /** The stored deposit as a number, or undefined when it does not read as one. */
@@ -40,7 +41,6 @@ export function todayText(now: Date = new Date()): string {
 }
 
 export const DEPOSIT_PRICE = 1000;
-export const AUDIT_REFUSAL = '您的帐号正在审核中，请耐心等待';
 
 /** Configuration members of get_aboutus and the local-store keys they are kept under. */
 export const CONFIG_KEYS: ReadonlyArray<readonly [member: string, key: LocalStoreKey]> = [
@@ -64,7 +64,7 @@ export type MainOutcome = 'audit' | 'signin' | 'refused' | 'paid' | 'unpaid';
  */
 export function mainOutcome(reply: { success?: boolean; msg?: string; errorCode?: unknown }, deposit: unknown): MainOutcome {
   if (reply.success === false) {
-    if (reply.msg === AUDIT_REFUSAL) return 'audit';
+    if (reply.msg === UNDER_AUDIT) return 'audit';
     if (Number(reply.errorCode) === -3) return 'signin';
     return 'refused';
   }

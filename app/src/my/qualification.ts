@@ -1,20 +1,24 @@
 // Rules of the qualification form: name widths, the region text and the order of
 // the submission checks. Kept free of Vue so they can be tested on their own.
+// The width rule and its limits are the server's too, so they come from the contract.
+import {
+  charWidth,
+  displayWidth,
+  LEGAL_PERSON_WIDTH,
+  STORE_NAME_WIDTH,
+  type QualificationPhotoField,
+  type QualificationRecord,
+} from '@ev/contract';
 import { isPoneAvailable } from '@/shell/inputRules';
 
-/** Every character above 0xFF (every Chinese character) counts 2, anything else 1. */
-export function displayWidth(text: string): number {
-  let width = 0;
-  for (const ch of text) width += ch.codePointAt(0)! > 0xff ? 2 : 1;
-  return width;
-}
+export type { QualificationRecord };
 
 /** The longest beginning of `text` whose width does not pass `limit`. */
 export function cutToWidth(text: string, limit: number): string {
   let width = 0;
   let end = 0;
   for (const ch of text) {
-    const w = ch.codePointAt(0)! > 0xff ? 2 : 1;
+    const w = charWidth(ch);
     if (width + w > limit) break;
     width += w;
     end += ch.length;
@@ -28,22 +32,19 @@ export interface WidthCheck {
   toast?: string;
 }
 
-function checkWidth(text: string, limit: number, message: string): WidthCheck {
-  if (displayWidth(text) <= limit) return { text };
-  return { text: cutToWidth(text, limit), toast: message };
+function checkWidth(text: string, rule: { limit: number; msg: string }): WidthCheck {
+  if (displayWidth(text) <= rule.limit) return { text };
+  return { text: cutToWidth(text, rule.limit), toast: rule.msg };
 }
-
-export const STORE_NAME_LIMIT = 30;
-export const LEGAL_PERSON_LIMIT = 20;
 
 /** Store name: at most 15 Chinese characters wide. */
 export function checkName1(text: string): WidthCheck {
-  return checkWidth(text, STORE_NAME_LIMIT, '最多可输入15个字哦');
+  return checkWidth(text, STORE_NAME_WIDTH);
 }
 
 /** Legal person: at most 10 Chinese characters wide. */
 export function checkName2(text: string): WidthCheck {
-  return checkWidth(text, LEGAL_PERSON_LIMIT, '最多可输入10个字哦');
+  return checkWidth(text, LEGAL_PERSON_WIDTH);
 }
 
 export const REGION_PLACEHOLDER = '请选择地区';
@@ -71,7 +72,7 @@ export function splitRegion(text: string): Region {
 
 export interface SlotInfo {
   caption: string;
-  field: 'overdoor_pic' | 'store_pic' | 'licence_pic';
+  field: QualificationPhotoField;
 }
 
 export const PHOTO_SLOTS: readonly SlotInfo[] = [
@@ -125,18 +126,6 @@ export function submissionBody(form: QualificationForm) {
     store_pic: form.photos[1],
     licence_pic: form.photos[2],
   };
-}
-
-/** The submitted record as `get_register_data` gives it; null when nothing is on file. */
-export interface QualificationRecord {
-  store_name: string;
-  legalperson: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  pic: { overdoor_pic: string; store_pic: string; licence_pic: string };
 }
 
 /** A reply's `data` counts as a record only when it is a non-empty object. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { displayWidth } from '@ev/contract';
 import {
   asRecord,
   checkName1,
   checkName2,
   checkSubmission,
   cutToWidth,
-  displayWidth,
   regionText,
   splitRegion,
   submissionBody,

@@ -20,7 +20,7 @@
  */
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BODY_SCHEMAS, ENDPOINTS, type BodyOf, type EndpointId, type ReplyOf } from '@ev/contract';
+import { BODY_SCHEMAS, ENDPOINTS, UNDER_AUDIT, type BodyOf, type EndpointId, type ReplyOf } from '@ev/contract';
 import { merchantById, type MerchantRow } from '../db/merchants';
 import type { AppContext } from './context';
 import { ApiError, MSG, denied, fail } from './envelope';
@@ -128,6 +128,6 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
 
 /** Refuses a merchant whose store is not approved yet. */
 export function requireApproved(m: MerchantRow): void {
-  if (m.audit_status === 0) throw new ApiError('您的帐号正在审核中，请耐心等待', -2);
+  if (m.audit_status === 0) throw new ApiError(UNDER_AUDIT, -2);
   if (m.audit_status !== 1) throw new ApiError('请先提交资质审核', -3);
 }

@@ -1,5 +1,5 @@
 // The one answer form: HTTP 200 with { success, msg, errorCode?, data?, ...members }.
-import type { Envelope } from '@ev/contract';
+import { ACCESS_DENIED, type Envelope } from '@ev/contract';
 
 export type Reply = Envelope & Record<string, unknown>;
 
@@ -20,7 +20,7 @@ export class ApiError extends Error {
 }
 
 export const MSG = {
-  denied: 'User Access Denied',
+  denied: ACCESS_DENIED,
   badParams: '参数错误',
   badSignature: '签名错误',
   expired: '请求已过期',

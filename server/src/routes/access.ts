@@ -1,6 +1,6 @@
 // Sign-in by password or SMS code, code requests, and the push device report.
 import type { FastifyInstance } from 'fastify';
-import type { Envelope, SignInData } from '@ev/contract';
+import { UNDER_AUDIT, type Envelope, type SignInData } from '@ev/contract';
 import { chatNameOf, merchantByMobile, type MerchantRow } from '../db/merchants';
 import type { AppContext } from '../http/context';
 import { defineEndpoint } from '../http/endpoint';
@@ -11,7 +11,6 @@ export const MAX_FAILURES = 10;
 export const LOCK_SECONDS = 15 * 60;
 const BAD_LOGIN = '手机号或密码错误';
 const LOCKED = '密码错误次数过多，请15分钟后再试';
-export const UNDER_AUDIT = '您的帐号正在审核中，请耐心等待';
 export const NOT_SUBMITTED = '请先提交资质审核';
 
 // Unknown numbers are checked against this digest, so they cost the same time as known ones.

@@ -5,7 +5,15 @@
 // session, at most PROOF_SECONDS old: `verify_code` records it, and a session that was
 // opened by an SMS sign-in carries it from its start (password recovery).
 import type { FastifyInstance } from 'fastify';
-import type { Envelope, QualificationRecord, RegisterData } from '@ev/contract';
+import {
+  LEGAL_PERSON_WIDTH,
+  QUALIFICATION_PHOTO_FIELDS,
+  STORE_NAME_WIDTH,
+  displayWidth,
+  type Envelope,
+  type QualificationRecord,
+  type RegisterData,
+} from '@ev/contract';
 import { insertMerchant, merchantByMobile, type MerchantRow } from '../db/merchants';
 import type { SessionRow } from '../http/signature';
 import { defineEndpoint } from '../http/endpoint';
@@ -29,13 +37,6 @@ const INCOMPLETE = '请完善信息';
 const isMobile = (s: string) => /^1\d{10}$/.test(s);
 const isDigest = (s: string) => /^[0-9a-fA-F]{32}$/.test(s);
 const isConstraint = (err: unknown) => (err as { code?: string })?.code?.startsWith('SQLITE_CONSTRAINT') ?? false;
-
-/** Display width: 2 for every character above U+00FF, 1 for the others. */
-function displayWidth(s: string): number {
-  let w = 0;
-  for (const ch of s) w += ch.codePointAt(0)! > 0xff ? 2 : 1;
-  return w;
-}
 
 type PhonePurpose = 'password' | 'old_mobile' | 'new_mobile';
 
@@ -220,7 +221,7 @@ export function registerOnboarding(app: FastifyInstance): void {
     if (merchant.audit_status === 1) return fail('您的店铺已通过审核');
 
     const pics: Record<string, string> = {};
-    for (const key of ['overdoor_pic', 'store_pic', 'licence_pic'] as const) {
+    for (const key of QUALIFICATION_PHOTO_FIELDS) {
       const name = body[key].trim();
       if (!name) return fail(INCOMPLETE);
       const url = ownUploadUrl(db, name, merchant.id);
@@ -237,8 +238,8 @@ export function registerOnboarding(app: FastifyInstance): void {
       address: body.address.trim(),
     };
     if (!text.store_name || !text.legalperson || !text.mobile) return fail(INCOMPLETE);
-    if (displayWidth(text.store_name) > 30) return fail('最多可输入15个字哦');
-    if (displayWidth(text.legalperson) > 20) return fail('最多可输入10个字哦');
+    if (displayWidth(text.store_name) > STORE_NAME_WIDTH.limit) return fail(STORE_NAME_WIDTH.msg);
+    if (displayWidth(text.legalperson) > LEGAL_PERSON_WIDTH.limit) return fail(LEGAL_PERSON_WIDTH.msg);
     if (!isMobile(text.mobile)) return fail(BAD_MOBILE);
     if (!text.province || !text.city || !text.area) return fail('请选择店铺所在地区');
     if (!text.address) return fail(INCOMPLETE);
