@@ -4,7 +4,8 @@
 // (the check runs before the handler, so refusals change nothing); the others through
 // the compiled check the route will apply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, ENDPOINT_IDS, type BodyOf, type EndpointId } from '@ev/contract';
+import { Ajv } from 'ajv';
+import { ENDPOINTS, ENDPOINT_IDS, REPLY_SCHEMAS, type BodyOf, type EndpointId } from '@ev/contract';
 import { bodyValidator } from '../src/http/endpoint';
 import { PASSWORD_MD5, call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
 import { png } from './images';
@@ -236,14 +237,18 @@ describe('the routes apply the body check', () => {
     }
   });
 
-  it.each(ENDPOINT_IDS)('%s takes what the screens send past the check', async (id) => {
+  const replyCheck = new Ajv({ strict: false, allErrors: true });
+
+  it.each(ENDPOINT_IDS)('%s takes what the screens send past the check and answers in the contract\'s form', async (id) => {
     if (!routed(id)) return;
+    const matches = replyCheck.compile(REPLY_SCHEMAS[id]);
     for (const body of SAMPLES[id].bodies as Body[]) {
       // A session of its own, so that a sample that ends or changes sessions affects no other.
       const own = await signIn(f, PHONE);
       const r = await call(f, id, body, own, methodOf(id));
       expect(r.msg, JSON.stringify(body)).not.toBe('参数错误');
       expect(r.msg).not.toBe('接口不存在');
+      expect(matches(r), JSON.stringify(matches.errors)).toBe(true);
     }
   });
 });
