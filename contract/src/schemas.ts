@@ -72,7 +72,7 @@ export const BODY_SCHEMAS: { [K in EndpointId]: JsonObjectSchema } = {
   },
   active: {
     type: 'object',
-    properties: { sn: { type: 'string', maxLength: 128 } },
+    properties: { sn: { type: 'string', maxLength: 128 }, sn_secret: { type: 'string', maxLength: 128 } },
     required: ['sn'],
     additionalProperties: true,
   },

@@ -86,6 +86,8 @@ export type ChatListReply = Envelope<ChatListRow[]> & {
 export interface ActiveBody {
   /** The device's push registration identifier. */
   sn: string;
+  /** The secret the push gateway issued with `sn`; required for a signed-in report. */
+  sn_secret?: string;
 }
 
 // ---------------------------------------------------------------------------
