@@ -109,13 +109,16 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
   function attach(ws: WebSocket) {
     let who: SignedIn | null = null;
 
-    const signOut = () => {
+    const leave = () => {
       if (who) {
         const set = byMerchant.get(who.merchantId);
         set?.delete(ws);
         if (set && set.size === 0) byMerchant.delete(who.merchantId);
       }
       who = null;
+    };
+    const signOut = () => {
+      leave();
       guard.setAuthenticated(false);
     };
     const signIn = (merchantId: number, token: string) => {
@@ -141,10 +144,7 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
         const clientId = typeof frame?.clientId === 'string' || typeof frame?.clientId === 'number' ? frame.clientId : null;
         return { type: 'error', clientId, code, msg };
       },
-      onClose: () => {
-        if (who) byMerchant.get(who.merchantId)?.delete(ws);
-        who = null;
-      },
+      onClose: leave,
       logError: opts.logError,
       onFrame(msg) {
         // A session that ended since the last frame ends this sign-in too.
