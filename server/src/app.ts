@@ -1,7 +1,8 @@
 // Builds the Fastify instance: API under /api, gateways under /ws, console under /console,
 // uploads under /uploads and the built client at /. Tests call buildApp with a temporary
 // database and use inject; main.ts adds listening.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { DEFAULT_BODY_LIMIT } from './http/endpoint';
 import { createSmsService } from './services/sms';
 import { createChatGateway } from './services/chat';
 import { createPushGateway } from './services/push';
+import { AddressLimiter, CLOSE } from './services/gatewaySocket';
 import { registerRoutes } from './routes';
 import { registerConsole } from './console';
 
@@ -46,13 +48,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     forceCloseConnections: true,
   });
 
+  const gatewayOpts = { settings, logError: (message: string) => app.log.error(message) };
   const ctx: AppContext = {
     db,
     settings,
     now,
     sms: createSmsService(db, now),
-    chat: createChatGateway(db, now),
-    push: createPushGateway(db, now),
+    chat: createChatGateway(db, now, gatewayOpts),
+    push: createPushGateway(db, now, gatewayOpts),
   };
   app.decorate('ctx', ctx);
 
@@ -74,9 +77,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // Sockets per client address are bounded over both gateways; beyond it the upgrade is refused.
+  const perAddress = new AddressLimiter(() => settings.gatewaySocketsPerAddress);
+  const gateway = (attach: (socket: WebSocket) => void) => ({
+    websocket: true as const,
+    preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
+      if (perAddress.full(req.ip)) return reply.code(429).send({ error: 'too many connections' });
+    },
+    handler: (socket: WebSocket, req: FastifyRequest) => {
+      if (!perAddress.acquire(req.ip)) return socket.close(CLOSE.busy, 'too many connections');
+      socket.once('close', () => perAddress.release(req.ip));
+      attach(socket);
+    },
+  });
   app.register(async (ws) => {
-    ws.get('/ws/im', { websocket: true }, (socket) => ctx.chat.attach(socket));
-    ws.get('/ws/push', { websocket: true }, (socket) => ctx.push.attach(socket));
+    ws.get('/ws/im', gateway((socket) => ctx.chat.attach(socket)));
+    ws.get('/ws/push', gateway((socket) => ctx.push.attach(socket)));
   });
 
   registerRoutes(app);

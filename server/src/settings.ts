@@ -2,7 +2,7 @@
 // so `npm start` on a fresh checkout runs the demo without any configuration.
 import { isAbsolute, join, resolve } from 'node:path';
 
-export interface Settings {
+export interface Settings extends GatewaySettings {
   port: number;
   host: string;
   dbPath: string;
@@ -62,6 +62,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxBytes: DEFAULT_UPLOAD_MAX_BYTES,
     uploadMaxPixels: DEFAULT_UPLOAD_MAX_PIXELS,
     paySandboxKey: DEFAULT_PAY_SANDBOX_KEY,
+    ...GATEWAY_DEFAULTS,
     ...overrides,
   };
 }
@@ -88,5 +89,54 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadMaxBytes,
     uploadMaxPixels: intSetting(env.UPLOAD_MAX_PIXELS, DEFAULT_UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
     paySandboxKey,
+    ...gatewaySettingsFromEnv(env),
   });
+}
+
+// --- Gateways (chat /ws/im and push /ws/push) ------------------------------------------
+
+export interface GatewaySettings {
+  /** Frames a socket may send per second, on average (token bucket refill). */
+  gatewayFramesPerSecond: number;
+  /** Frames a socket may send at once (token bucket size). */
+  gatewayFrameBurst: number;
+  /** Refused frames (net of the refill) after which a flooding socket is closed. */
+  gatewayFloodRefusals: number;
+  /** Seconds a socket may stay open without signing in (chat) or registering (push). */
+  gatewayAuthTimeoutSeconds: number;
+  /** Open gateway sockets per client address, both gateways together. */
+  gatewaySocketsPerAddress: number;
+  /** New push registrations one socket may create. */
+  pushDevicesPerSocket: number;
+  /** Lifetime of a chat resume token; it also ends with the session it was issued to. */
+  chatResumeTtlSeconds: number;
+}
+
+export const GATEWAY_DEFAULTS: GatewaySettings = {
+  gatewayFramesPerSecond: 10,
+  gatewayFrameBurst: 30,
+  gatewayFloodRefusals: 100,
+  gatewayAuthTimeoutSeconds: 10,
+  gatewaySocketsPerAddress: 100,
+  pushDevicesPerSocket: 3,
+  chatResumeTtlSeconds: 7 * 24 * 3600,
+};
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = intSetting(value, fallback, name);
+  if (n < 1) throw new Error(`setting ${name} must be at least 1`);
+  return n;
+}
+
+function gatewaySettingsFromEnv(env: NodeJS.ProcessEnv): GatewaySettings {
+  const d = GATEWAY_DEFAULTS;
+  return {
+    gatewayFramesPerSecond: positive(env.GATEWAY_FRAMES_PER_SECOND, d.gatewayFramesPerSecond, 'GATEWAY_FRAMES_PER_SECOND'),
+    gatewayFrameBurst: positive(env.GATEWAY_FRAME_BURST, d.gatewayFrameBurst, 'GATEWAY_FRAME_BURST'),
+    gatewayFloodRefusals: positive(env.GATEWAY_FLOOD_REFUSALS, d.gatewayFloodRefusals, 'GATEWAY_FLOOD_REFUSALS'),
+    gatewayAuthTimeoutSeconds: positive(env.GATEWAY_AUTH_TIMEOUT_SECONDS, d.gatewayAuthTimeoutSeconds, 'GATEWAY_AUTH_TIMEOUT_SECONDS'),
+    gatewaySocketsPerAddress: positive(env.GATEWAY_SOCKETS_PER_ADDRESS, d.gatewaySocketsPerAddress, 'GATEWAY_SOCKETS_PER_ADDRESS'),
+    pushDevicesPerSocket: positive(env.PUSH_DEVICES_PER_SOCKET, d.pushDevicesPerSocket, 'PUSH_DEVICES_PER_SOCKET'),
+    chatResumeTtlSeconds: positive(env.CHAT_RESUME_TTL_SECONDS, d.chatResumeTtlSeconds, 'CHAT_RESUME_TTL_SECONDS'),
+  };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD_MD5, call, latestCode, makeFixture, md5, type Fixture } from './helpers';
 
@@ -156,9 +157,11 @@ describe('push device report', () => {
     // Signed out, the report arrives and binds the device to no one.
     expect(await call(f, 'active', { sn: 'b'.repeat(32) })).toMatchObject({ success: true });
     expect(f.db.prepare('SELECT merchant_id FROM push_devices WHERE reg_id = ?').get('b'.repeat(32))).toBeUndefined();
+    // The gateway issued the id with a secret; only its digest is stored.
+    f.db.prepare('INSERT INTO push_devices (reg_id, secret_hash, created_at) VALUES (?, ?, 0)').run('b'.repeat(32), createHash('sha256').update('s'.repeat(48)).digest('hex'));
     const r = await call(f, 'login', { mobile: '13800138000', password: PASSWORD_MD5 });
     const id = { u: r.data.username, token: r.data.token };
-    expect((await call(f, 'active', { sn: 'b'.repeat(32) }, id)).success).toBe(true);
+    expect((await call(f, 'active', { sn: 'b'.repeat(32), sn_secret: 's'.repeat(48) }, id)).success).toBe(true);
     expect(f.db.prepare('SELECT merchant_id FROM push_devices WHERE reg_id = ?').get('b'.repeat(32))).toEqual({ merchant_id: r.data.m_id });
   });
 });

@@ -59,15 +59,16 @@ describe('push gateway', () => {
   it('binds the merchant alias only after the signed active report, and delivers to it', async () => {
     const dev = await open('/ws/push');
     dev.send({ type: 'register' });
-    const { regId } = await dev.next();
+    const { regId, secret } = await dev.next();
     expect(regId).toMatch(/^[0-9a-f]{32}$/);
+    expect(secret).toMatch(/^[0-9a-f]{48}$/);
 
     const { id, data } = await signInStore();
     const alias = `merch_${data.m_id}`;
     dev.send({ type: 'bindAlias', alias });
     expect(await dev.next()).toEqual({ type: 'aliasBound', alias, ok: false });
 
-    expect((await call(f, 'active', { sn: regId }, id)).success).toBe(true);
+    expect((await call(f, 'active', { sn: regId, sn_secret: secret }, id)).success).toBe(true);
     dev.send({ type: 'bindAlias', alias });
     expect(await dev.next()).toEqual({ type: 'aliasBound', alias, ok: true });
     // Another merchant's alias stays out of reach.
@@ -91,14 +92,15 @@ describe('push gateway', () => {
     expect(f.app.ctx.push.sendToAlias(alias, { title: 't', content: 'c', extra: {} })).toBe(0);
   });
 
-  it('keeps a known regId and replaces an unknown one', async () => {
+  it('keeps a known regId with its secret and replaces an unknown one', async () => {
     const a = await open('/ws/push');
     a.send({ type: 'register' });
-    const first = (await a.next()).regId;
+    const first = await a.next();
     const b = await open('/ws/push');
-    b.send({ type: 'register', regId: first });
-    expect((await b.next()).regId).toBe(first);
-    b.send({ type: 'register', regId: 'c'.repeat(32) });
+    b.send({ type: 'register', regId: first.regId, secret: first.secret });
+    // Taken up again: the secret is not handed out a second time.
+    expect(await b.next()).toEqual({ type: 'registered', regId: first.regId });
+    b.send({ type: 'register', regId: 'c'.repeat(32), secret: first.secret });
     expect((await b.next()).regId).not.toBe('c'.repeat(32));
   });
 });

@@ -69,7 +69,7 @@ export async function initPush(): Promise<void> {
   const id = await push.getRegistrationId();
   if (!id) return;
   storage.set('machine_sn', id);
-  doAjax(EndpointTable.active, 'POST', { body: { sn: id } }, () => {
+  doAjax(EndpointTable.active, 'POST', { body: { sn: id, sn_secret: push.registrationSecret() ?? '' } }, () => {
     void push.bindAlias(alias);
   });
 }

@@ -118,15 +118,15 @@ export async function startChatGateway(accounts: Record<string, string>): Promis
 }
 
 export interface PushGateway extends Gateway {
-  /** Known registration ids and the alias bound to each. */
-  devices: Map<string, { alias: string; stopped: boolean }>;
+  /** Known registration ids, the secret issued with each and the alias bound to each. */
+  devices: Map<string, { alias: string; stopped: boolean; secret: string }>;
   /** Aliases the gateway accepts besides ''. */
   allowed: Set<string>;
   sendTo(alias: string, push: Frame): number;
 }
 
 export async function startPushGateway(): Promise<PushGateway> {
-  const devices = new Map<string, { alias: string; stopped: boolean }>();
+  const devices = new Map<string, { alias: string; stopped: boolean; secret: string }>();
   const allowed = new Set<string>();
   const regOf = new Map<WebSocket, string>();
   const send = (ws: WebSocket, f: Frame) => ws.send(JSON.stringify(f));
@@ -134,10 +134,18 @@ export async function startPushGateway(): Promise<PushGateway> {
     const reg = regOf.get(ws);
     switch (f.type) {
       case 'register': {
-        const id = typeof f.regId === 'string' && devices.has(f.regId) ? f.regId : randomBytes(16).toString('hex');
-        if (!devices.has(id)) devices.set(id, { alias: '', stopped: false });
+        // A known id is taken up again only with the secret issued with it.
+        const known = typeof f.regId === 'string' && devices.get(f.regId)?.secret === f.secret ? f.regId : null;
+        if (known) {
+          regOf.set(ws, known);
+          send(ws, { type: 'registered', regId: known });
+          break;
+        }
+        const id = randomBytes(16).toString('hex');
+        const secret = randomBytes(24).toString('hex');
+        devices.set(id, { alias: '', stopped: false, secret });
         regOf.set(ws, id);
-        send(ws, { type: 'registered', regId: id });
+        send(ws, { type: 'registered', regId: id, secret });
         break;
       }
       case 'bindAlias': {

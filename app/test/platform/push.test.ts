@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REG_ID_KEY, WebPushClient, type ShowBanner } from '@/platform/push/web';
+import { REG_ID_KEY, REG_SECRET_KEY, WebPushClient, type ShowBanner } from '@/platform/push/web';
 import type { PushPayload } from '@/platform/push/definitions';
 import { NodeWebSocket, memoryStore, startPushGateway, until, type PushGateway } from './gateways';
 
@@ -37,8 +37,32 @@ describe('registration', () => {
     first.dispose();
     const later = client(store).c;
     expect(await later.getRegistrationId()).toBe(id);
-    expect(gw.received.filter((f) => f.type === 'register').at(-1)).toEqual({ type: 'register', regId: id });
+    const secret = gw.devices.get(id!)!.secret;
+    expect(store.data.get(REG_SECRET_KEY)).toBe(secret);
+    expect(later.registrationSecret()).toBe(secret);
+    expect(gw.received.filter((f) => f.type === 'register').at(-1)).toEqual({ type: 'register', regId: id, secret });
     expect(gw.devices.size).toBe(1);
+  });
+
+  it.each([
+    ['a wrong secret', 'f'.repeat(48)],
+    ['no secret', null],
+  ])('a kept id with %s is replaced by a new id and its secret', async (_n, kept) => {
+    const store = memoryStore();
+    const first = client(store).c;
+    const id = await first.getRegistrationId();
+    first.dispose();
+    if (kept === null) store.data.delete(REG_SECRET_KEY);
+    else store.data.set(REG_SECRET_KEY, kept);
+    const later = client(store).c;
+    const next = await later.getRegistrationId();
+    expect(next).not.toBe(id);
+    expect(store.data.get(REG_ID_KEY)).toBe(next);
+    expect(later.registrationSecret()).toBe(gw.devices.get(next!)!.secret);
+  });
+
+  it('has no secret to give before it is registered', () => {
+    expect(client().c.registrationSecret()).toBeNull();
   });
 
   it('concurrent callers share one registration', async () => {

@@ -39,7 +39,7 @@ describe('registration', () => {
     await initPush();
     await settle();
     expect(platform.storage.get('machine_sn')).toBe('test-reg-id');
-    expect(http.requestsTo('active')[0].body).toMatchObject({ sn: 'test-reg-id' });
+    expect(http.requestsTo('active')[0].body).toMatchObject({ sn: 'test-reg-id', sn_secret: 'test-reg-secret' });
     expect(platform.push.aliases).toEqual([]);
     answer();
     await settle();

@@ -5,6 +5,8 @@ import { AuditStatus, Body, Decimal, F, Id, Plain, Reply, UnixSeconds } from '..
 export const ActiveBody = Body({
   /** The device's push registration identifier. */
   sn: F.deviceSn,
+  /** The secret the push gateway issued with `sn`; proves the device holds the id. */
+  sn_secret: Type.Optional(Type.String({ maxLength: 128 })),
 });
 export type ActiveBody = Static<typeof ActiveBody>;
 

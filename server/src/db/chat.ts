@@ -44,3 +44,62 @@ export function recordMessage(
     return { id: Number(r.lastInsertRowid), conversationId: conv, sender: a.sender, content: a.content, ext: a.ext, adddate: nowSec, createdMs: a.nowMs };
   }).immediate();
 }
+
+// --- Messaging credentials: each belongs to the session it was issued to ---------------
+
+const LIVE_SESSION = 's.revoked_at IS NULL AND s.expires_at > @now';
+
+export function setChatPassword(db: Db, merchantId: number, digest: string, sessionToken: string | null): void {
+  db.prepare(
+    `UPDATE merchants SET chat_password_hash = @digest,
+       chat_session_id = (SELECT id FROM sessions WHERE token = @token AND merchant_id = @id) WHERE id = @id`,
+  ).run({ digest, token: sessionToken, id: merchantId });
+}
+
+/** The current messaging password of a merchant and its session, while that session lives. */
+export function chatPassword(db: Db, merchantId: number, nowSec: number): { digest: string; sessionId: number } | undefined {
+  return db
+    .prepare<{ id: number; now: number }, { digest: string; sessionId: number }>(
+      `SELECT m.chat_password_hash AS digest, s.id AS sessionId FROM merchants m JOIN sessions s ON s.id = m.chat_session_id
+       WHERE m.id = @id AND m.chat_password_hash IS NOT NULL AND ${LIVE_SESSION}`,
+    )
+    .get({ id: merchantId, now: nowSec });
+}
+
+export function addResumeToken(db: Db, a: { hash: string; merchantId: number; sessionId: number; nowSec: number; expiresAt: number }): void {
+  db.transaction(() => {
+    // Spent tokens of this merchant go, so the table stays small.
+    db.prepare(
+      `DELETE FROM chat_resume_tokens WHERE merchant_id = @merchantId AND (expires_at <= @now OR session_id IS NULL
+         OR NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = session_id AND ${LIVE_SESSION}))`,
+    ).run({ merchantId: a.merchantId, now: a.nowSec });
+    db.prepare('INSERT INTO chat_resume_tokens (token_hash, merchant_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      a.hash,
+      a.merchantId,
+      a.sessionId,
+      a.nowSec,
+      a.expiresAt,
+    );
+  })();
+}
+
+/**
+ * The merchant a resume token signs in, while the token is within its lifetime
+ * (`checkExpiry`) and its session lives.
+ */
+export function resumeTokenOwner(db: Db, hash: string, nowSec: number, checkExpiry: boolean): { merchantId: number; sessionId: number } | undefined {
+  return db
+    .prepare<{ hash: string; now: number; expiry: number }, { merchantId: number; sessionId: number }>(
+      `SELECT t.merchant_id AS merchantId, t.session_id AS sessionId FROM chat_resume_tokens t JOIN sessions s ON s.id = t.session_id
+       WHERE t.token_hash = @hash AND (@expiry = 0 OR t.expires_at > @now) AND ${LIVE_SESSION}`,
+    )
+    .get({ hash, now: nowSec, expiry: checkExpiry ? 1 : 0 });
+}
+
+export function deleteResumeToken(db: Db, hash: string): void {
+  db.prepare('DELETE FROM chat_resume_tokens WHERE token_hash = ?').run(hash);
+}
+
+export function memberExists(db: Db, memberId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
+}

@@ -404,4 +404,13 @@ CREATE TABLE session_proofs (
   PRIMARY KEY (session_id, purpose)
 );
 `,
+  /* 3: chat credentials end with the session they were issued to; push ids carry a secret */ `
+ALTER TABLE merchants ADD COLUMN chat_session_id INTEGER REFERENCES sessions(id) ON DELETE SET NULL;
+-- Tokens from before this migration have no session and no lifetime: they resume nothing.
+ALTER TABLE chat_resume_tokens ADD COLUMN session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE;
+ALTER TABLE chat_resume_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX chat_resume_tokens_merchant ON chat_resume_tokens(merchant_id);
+-- Digest of the secret the gateway issued with the id; devices without one cannot be claimed.
+ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;
+`,
 ];

@@ -38,7 +38,7 @@ export function signInData(ctx: AppContext, m: MerchantRow, token: string): Sign
     data.auditdate = m.auditdate ?? m.created_at;
     data.m_id = m.id;
     data.easemob_username = chatNameOf(m.id);
-    data.easemob_password = ctx.chat.issuePassword(m.id);
+    data.easemob_password = ctx.chat.issuePassword(m.id, token);
   }
   return data;
 }
@@ -119,7 +119,8 @@ export function registerAccess(app: FastifyInstance): void {
     const sn = body.sn.trim();
     if (!/^[A-Za-z0-9_:.-]{1,128}$/.test(sn)) return fail('参数错误');
     if (!merchant || !session) return { success: true, msg: '操作成功' };
-    ctx.push.reportDevice(sn, merchant.id);
+    // Only the device that holds the id's secret may claim it.
+    if (!ctx.push.reportDevice(sn, body.sn_secret ?? '', merchant.id)) return fail('参数错误');
     db.prepare('UPDATE sessions SET machine_sn = ? WHERE id = ?').run(sn, session.session_id);
     return { success: true, msg: '操作成功' };
   });

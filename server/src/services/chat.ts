@@ -6,13 +6,30 @@
 //                   {type:"send", to, body, ext?, clientId} -> {type:"sent", clientId, id, time} | {type:"error", clientId, msg}
 // Server -> client: {type:"message", messages:[{id, from, to, body, ext?, time}]}
 //
+// A refused or rate-limited frame answers {type:"login", ok:false, code, msg} for login and
+// resume, {type:"error", clientId, code, msg} otherwise.
+//
 // Accounts are the approved merchants: user name merch_<id>, password issued at sign-in
-// (only its salted digest is kept). Buyers are played by the console.
+// (only its salted digest is kept). The password and the resume tokens it leads to belong
+// to that sign-in's session: they end when it is revoked or expires, and so do the sockets
+// signed in with them. Buyers are played by the console.
 import type { WebSocket } from 'ws';
-import { parseFrame } from './frames';
+import { CHAT_FRAMES, frameChecker, type ChatFrame } from './frames';
+import { guardSocket, type Guarded } from './gatewaySocket';
 import { chatNameOf, merchantByChatName, parseMemberChatName } from '../db/merchants';
-import { isBlocked, recordMessage, type MessageExt } from '../db/chat';
+import {
+  addResumeToken,
+  chatPassword,
+  deleteResumeToken,
+  isBlocked,
+  memberExists,
+  recordMessage,
+  resumeTokenOwner,
+  setChatPassword,
+  type MessageExt,
+} from '../db/chat';
 import type { Db } from '../db/open';
+import type { GatewaySettings } from '../settings';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 
 export type ChatBody = { type: 'txt'; text: string } | { type: 'img'; name: string; url: string };
@@ -28,8 +45,11 @@ export interface ChatWireMessage {
 
 export interface ChatGateway {
   attach(socket: WebSocket): void;
-  /** Issues a new messaging password for an approved merchant; returns it in clear once. */
-  issuePassword(merchantId: number): string;
+  /**
+   * Issues a new messaging password for an approved merchant; returns it in clear once.
+   * It works while the session of `sessionToken` lives (none: it signs in nobody).
+   */
+  issuePassword(merchantId: number, sessionToken?: string): string;
   /** Sends messages to every client signed in as `toUser` (merch_<id>); returns the socket count. */
   deliver(toUser: string, message: ChatWireMessage): number;
   /**
@@ -39,11 +59,21 @@ export interface ChatGateway {
   buyerMessage(memberId: number, merchantId: number, body: ChatBody): number | null;
   /** Number of live signed-in sockets of a merchant. */
   online(merchantId: number): number;
+  /** Closes the sockets whose session or resume token has ended (also runs on a timer). */
+  sweep(): number;
   close(): void;
 }
 
+export interface ChatOptions {
+  settings: GatewaySettings;
+  logError(message: string): void;
+}
+
 const MAX_FRAME = 64 * 1024;
-const MAX_TEXT = 2000;
+// Sessions also end by expiry or elsewhere; signed-in sockets are checked this often.
+const SWEEP_MS = 30_000;
+const checkFrame = frameChecker<ChatFrame>(CHAT_FRAMES);
+type SendExt = NonNullable<Extract<ChatFrame, { type: 'send' }>['ext']>;
 
 function digest(password: string): string {
   const salt = randomHex(16);
@@ -56,104 +86,126 @@ function matches(password: string, stored: string | null): boolean {
   return !!salt && !!hash && safeEqual(sha256hex(salt + password), hash);
 }
 
-export function createChatGateway(db: Db, now: () => number): ChatGateway {
-  const byMerchant = new Map<number, Set<WebSocket>>();
+interface SignedIn {
+  merchantId: number;
+  resumeHash: string;
+}
 
-  function send(ws: WebSocket, msg: unknown) {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
-  }
+export function createChatGateway(db: Db, now: () => number, opts: ChatOptions): ChatGateway {
+  const byMerchant = new Map<number, Map<WebSocket, { guard: Guarded; who: SignedIn }>>();
+  const sec = () => Math.floor(now() / 1000);
 
-  function bodyToStored(body: ChatBody, ext: unknown): { content: string; ext: MessageExt | null } {
+  function bodyToStored(body: ChatBody, ext: SendExt | null | undefined): { content: string; ext: MessageExt | null } {
     if (body.type === 'img') return { content: body.name, ext: { type: 'image', pic: body.url } };
-    const e = ext as Record<string, unknown> | undefined;
-    if (e && e.type === 'goods' && (typeof e.spu_id === 'string' || typeof e.spu_id === 'number')) {
-      return { content: body.text, ext: { type: 'goods', spu_id: e.spu_id, pic: String(e.pic ?? ''), title: String(e.title ?? '') } };
+    if (ext && ext.type === 'goods' && ext.spu_id !== undefined) {
+      return { content: body.text, ext: { type: 'goods', spu_id: ext.spu_id, pic: ext.pic ?? '', title: ext.title ?? '' } };
     }
     return { content: body.text, ext: null };
   }
 
-  function readBody(v: unknown): ChatBody | null {
-    if (typeof v !== 'object' || v === null) return null;
-    const b = v as Record<string, unknown>;
-    if (b.type === 'txt' && typeof b.text === 'string' && b.text.length > 0 && b.text.length <= MAX_TEXT) return { type: 'txt', text: b.text };
-    if (b.type === 'img' && typeof b.name === 'string' && typeof b.url === 'string' && b.name.length <= 255 && b.url.length <= 2000) {
-      return { type: 'img', name: b.name, url: b.url };
-    }
-    return null;
-  }
+  /** Whether a signed-in socket's token and session still hold. */
+  const stillValid = (who: SignedIn) => !!resumeTokenOwner(db, who.resumeHash, sec(), false);
 
   function attach(ws: WebSocket) {
-    let merchantId: number | null = null;
-    let resumeHash: string | null = null;
+    let who: SignedIn | null = null;
 
-    const signOut = () => {
-      if (merchantId !== null) byMerchant.get(merchantId)?.delete(ws);
-      merchantId = null;
-    };
-    const signIn = (id: number, token: string) => {
-      signOut();
-      merchantId = id;
-      resumeHash = sha256hex(token);
-      let set = byMerchant.get(id);
-      if (!set) byMerchant.set(id, (set = new Set()));
-      set.add(ws);
-      send(ws, { type: 'login', ok: true, resumeToken: token });
-    };
-    const refuse = (code: number, msg: string) => send(ws, { type: 'login', ok: false, code, msg });
-
-    ws.on('close', signOut);
-    ws.on('message', (raw, isBinary) => {
-      const msg = parseFrame(raw, isBinary, MAX_FRAME);
-      if (!msg) return;
-      switch (msg.type) {
-        case 'login': {
-          const m = typeof msg.username === 'string' ? merchantByChatName(db, msg.username) : undefined;
-          if (!m || m.audit_status !== 1 || typeof msg.password !== 'string' || !matches(msg.password, m.chat_password_hash)) {
-            refuse(401, '用户名或密码错误');
-            break;
-          }
-          const token = randomHex(24);
-          db.prepare('INSERT INTO chat_resume_tokens (token_hash, merchant_id, created_at) VALUES (?, ?, ?)').run(sha256hex(token), m.id, Math.floor(now() / 1000));
-          signIn(m.id, token);
-          break;
-        }
-        case 'resume': {
-          const token = typeof msg.resumeToken === 'string' ? msg.resumeToken : '';
-          const row = /^[0-9a-f]{48}$/.test(token)
-            ? db.prepare<[string], { merchant_id: number }>('SELECT merchant_id FROM chat_resume_tokens WHERE token_hash = ?').get(sha256hex(token))
-            : undefined;
-          if (!row) {
-            refuse(401, '登录已失效，请重新登录');
-            break;
-          }
-          signIn(row.merchant_id, token);
-          break;
-        }
-        case 'logout':
-          if (resumeHash) db.prepare('DELETE FROM chat_resume_tokens WHERE token_hash = ?').run(resumeHash);
-          resumeHash = null;
-          signOut();
-          send(ws, { type: 'logout', ok: true });
-          break;
-        case 'send': {
-          const clientId = typeof msg.clientId === 'string' || typeof msg.clientId === 'number' ? msg.clientId : null;
-          const memberId = typeof msg.to === 'string' ? parseMemberChatName(msg.to) : null;
-          const body = readBody(msg.body);
-          if (merchantId === null) {
-            send(ws, { type: 'error', clientId, msg: '请先登录' });
-            break;
-          }
-          if (memberId === null || !body || !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)) {
-            send(ws, { type: 'error', clientId, msg: '参数错误' });
-            break;
-          }
-          const stored = recordMessage(db, { merchantId, memberId, sender: 'merch', nowMs: now(), ...bodyToStored(body, msg.ext) });
-          send(ws, { type: 'sent', clientId, id: String(stored.id), time: stored.createdMs });
-          break;
-        }
-        default:
-          break;
+    const leave = () => {
+      if (who) {
+        const set = byMerchant.get(who.merchantId);
+        set?.delete(ws);
+        if (set && set.size === 0) byMerchant.delete(who.merchantId);
       }
+      who = null;
+    };
+    const signOut = () => {
+      leave();
+      guard.setAuthenticated(false);
+    };
+    const signIn = (merchantId: number, token: string) => {
+      signOut();
+      who = { merchantId, resumeHash: sha256hex(token) };
+      let set = byMerchant.get(merchantId);
+      if (!set) byMerchant.set(merchantId, (set = new Map()));
+      set.set(ws, { guard, who });
+      guard.setAuthenticated(true);
+      guard.send({ type: 'login', ok: true, resumeToken: token });
+    };
+    const refuse = (code: number, msg: string) => guard.send({ type: 'login', ok: false, code, msg });
+
+    const guard = guardSocket<ChatFrame>(ws, {
+      settings: opts.settings,
+      now,
+      maxBytes: MAX_FRAME,
+      check: checkFrame,
+      // Refusals answer in the form the client waits for.
+      refusal(frame, code, msg) {
+        const type = frame?.type;
+        if (type === 'login' || type === 'resume') return { type: 'login', ok: false, code, msg };
+        const clientId = typeof frame?.clientId === 'string' || typeof frame?.clientId === 'number' ? frame.clientId : null;
+        return { type: 'error', clientId, code, msg };
+      },
+      onClose: leave,
+      logError: opts.logError,
+      onFrame(msg) {
+        // A session that ended since the last frame ends this sign-in too.
+        if (who && !stillValid(who)) {
+          guard.close(1008, 'session ended');
+          return;
+        }
+        switch (msg.type) {
+          case 'login': {
+            const m = merchantByChatName(db, msg.username);
+            const current = m && m.audit_status === 1 ? chatPassword(db, m.id, sec()) : undefined;
+            if (!m || !current || !matches(msg.password, current.digest)) {
+              refuse(401, '用户名或密码错误');
+              break;
+            }
+            const token = randomHex(24);
+            const nowSec = sec();
+            addResumeToken(db, { hash: sha256hex(token), merchantId: m.id, sessionId: current.sessionId, nowSec, expiresAt: nowSec + opts.settings.chatResumeTtlSeconds });
+            signIn(m.id, token);
+            break;
+          }
+          case 'resume': {
+            const token = msg.resumeToken;
+            const row = /^[0-9a-f]{48}$/.test(token) ? resumeTokenOwner(db, sha256hex(token), sec(), true) : undefined;
+            if (!row) {
+              refuse(401, '登录已失效，请重新登录');
+              break;
+            }
+            signIn(row.merchantId, token);
+            break;
+          }
+          case 'logout':
+            if (who) {
+              const hash = who.resumeHash;
+              deleteResumeToken(db, hash);
+              // Other connections resumed with the same token end with it.
+              for (const [other, entry] of byMerchant.get(who.merchantId) ?? []) {
+                if (other !== ws && entry.who.resumeHash === hash) entry.guard.close(1008, 'signed out');
+              }
+            }
+            signOut();
+            guard.send({ type: 'logout', ok: true });
+            break;
+          case 'send': {
+            const clientId = msg.clientId ?? null;
+            if (who === null) {
+              guard.send({ type: 'error', clientId, msg: '请先登录' });
+              break;
+            }
+            const memberId = parseMemberChatName(msg.to);
+            if (memberId === null || !memberExists(db, memberId)) {
+              guard.send({ type: 'error', clientId, msg: '参数错误' });
+              break;
+            }
+            const body: ChatBody = msg.body.type === 'txt' ? { type: 'txt', text: msg.body.text } : { type: 'img', name: msg.body.name, url: msg.body.url };
+            const stored = recordMessage(db, { merchantId: who.merchantId, memberId, sender: 'merch', nowMs: now(), ...bodyToStored(body, msg.ext) });
+            guard.send({ type: 'sent', clientId, id: String(stored.id), time: stored.createdMs });
+            break;
+          }
+        }
+      },
     });
   }
 
@@ -161,15 +213,44 @@ export function createChatGateway(db: Db, now: () => number): ChatGateway {
     const m = /^merch_(\d{1,12})$/.exec(toUser);
     const set = m ? byMerchant.get(Number(m[1])) : undefined;
     if (!set) return 0;
-    for (const ws of set) send(ws, { type: 'message', messages: [message] });
-    return set.size;
+    let delivered = 0;
+    for (const { guard, who } of [...set.values()]) {
+      // A device whose session ended gets nothing more, even before the sweep.
+      if (!stillValid(who)) {
+        guard.close(1008, 'session ended');
+        continue;
+      }
+      guard.send({ type: 'message', messages: [message] });
+      delivered++;
+    }
+    return delivered;
   }
+
+  function sweep(): number {
+    let closed = 0;
+    for (const set of byMerchant.values()) {
+      for (const { guard, who } of [...set.values()]) {
+        if (stillValid(who)) continue;
+        guard.close(1008, 'session ended');
+        closed++;
+      }
+    }
+    return closed;
+  }
+  const timer = setInterval(() => {
+    try {
+      sweep();
+    } catch (e) {
+      opts.logError(`chat sweep failed: ${e instanceof Error ? e.message.slice(0, 200) : 'error'}`);
+    }
+  }, SWEEP_MS);
+  timer.unref();
 
   return {
     attach,
-    issuePassword(merchantId) {
+    issuePassword(merchantId, sessionToken) {
       const password = randomHex(16);
-      db.prepare('UPDATE merchants SET chat_password_hash = ? WHERE id = ?').run(digest(password), merchantId);
+      setChatPassword(db, merchantId, digest(password), sessionToken ?? null);
       return password;
     },
     deliver,
@@ -188,8 +269,10 @@ export function createChatGateway(db: Db, now: () => number): ChatGateway {
       return stored.id;
     },
     online: (merchantId) => byMerchant.get(merchantId)?.size ?? 0,
+    sweep,
     close() {
-      for (const set of byMerchant.values()) for (const ws of set) ws.close();
+      clearInterval(timer);
+      for (const set of byMerchant.values()) for (const { guard } of set.values()) guard.close(1001, 'server closing');
       byMerchant.clear();
     },
   };

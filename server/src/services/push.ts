@@ -1,16 +1,21 @@
 // Push gateway (WebSocket /ws/push), the stand-in for the phone's push service.
 //
-// Client -> server: {type:"register", regId?} -> {type:"registered", regId}
+// Client -> server: {type:"register", regId?, secret?} -> {type:"registered", regId, secret?}
 //                   {type:"bindAlias", alias} -> {type:"aliasBound", alias, ok}
 //                   {type:"stop"} / {type:"resume"}
 // Server -> client: {type:"push", title, content, extra}
+//                   {type:"error", code, msg} for a refused frame (bindAlias: aliasBound ok:false)
 //
+// A new registration id comes with a secret, given once; only its digest is kept. The id
+// is taken up again (register) and reported (`active`) only together with that secret.
 // A device may bind "merch_<id>" only after merchant <id> reported its regId through the
 // signed `active` endpoint (reportDevice); the empty alias always unbinds.
 import type { WebSocket } from 'ws';
-import { parseFrame } from './frames';
+import { PUSH_FRAMES, frameChecker, type PushFrame } from './frames';
+import { guardSocket } from './gatewaySocket';
 import type { Db } from '../db/open';
-import { randomHex } from './crypto';
+import type { GatewaySettings } from '../settings';
+import { randomHex, safeEqual, sha256hex } from './crypto';
 
 export interface PushPayload {
   title: string;
@@ -21,8 +26,11 @@ export interface PushPayload {
 export interface PushGateway {
   /** Handles one connected device socket. */
   attach(socket: WebSocket): void;
-  /** Records that the signed-in merchant reported this registration identifier. */
-  reportDevice(regId: string, merchantId: number): void;
+  /**
+   * Records that the signed-in merchant reported this registration identifier, when
+   * `secret` is the one issued with it; false (nothing recorded) otherwise.
+   */
+  reportDevice(regId: string, secret: string, merchantId: number): boolean;
   /** Delivers to every running, connected device bound to the alias; returns how many got it. */
   sendToAlias(alias: string, payload: PushPayload): number;
   /** Pushes of the last minutes, newest first (for the console). */
@@ -30,74 +38,117 @@ export interface PushGateway {
   close(): void;
 }
 
-const MAX_FRAME = 4096;
+export interface PushOptions {
+  settings: GatewaySettings;
+  logError(message: string): void;
+}
 
-export function createPushGateway(db: Db, now: () => number): PushGateway {
+const MAX_FRAME = 4096;
+const REG_ID = /^[0-9a-f]{32}$/;
+const checkFrame = frameChecker<PushFrame>(PUSH_FRAMES);
+
+export function createPushGateway(db: Db, now: () => number, opts: PushOptions): PushGateway {
   const sockets = new Map<string, Set<WebSocket>>();
   const log: { alias: string; payload: PushPayload; delivered: number; at: number }[] = [];
   const sec = () => Math.floor(now() / 1000);
 
-  const getDevice = db.prepare<[string], { reg_id: string; merchant_id: number | null; alias: string; stopped: number }>(
-    'SELECT reg_id, merchant_id, alias, stopped FROM push_devices WHERE reg_id = ?',
+  const getDevice = db.prepare<[string], { reg_id: string; merchant_id: number | null; alias: string; stopped: number; secret_hash: string | null }>(
+    'SELECT reg_id, merchant_id, alias, stopped, secret_hash FROM push_devices WHERE reg_id = ?',
   );
 
+  /** The device of regId when secret is the one issued with it. */
+  function provenDevice(regId: string | undefined, secret: string | undefined) {
+    if (!regId || !secret || !REG_ID.test(regId)) return undefined;
+    const dev = getDevice.get(regId);
+    // The digest is compared in constant time; a device without one is never proven.
+    return dev && dev.secret_hash && safeEqual(sha256hex(secret), dev.secret_hash) ? dev : undefined;
+  }
+
   function send(ws: WebSocket, msg: unknown) {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+    if (ws.readyState !== ws.OPEN) return;
+    try {
+      ws.send(JSON.stringify(msg));
+    } catch {
+      // A failing socket is closed by its own error handler.
+    }
   }
 
   function attach(ws: WebSocket) {
     let regId: string | null = null;
+    let created = 0;
     const detach = () => {
-      if (regId) sockets.get(regId)?.delete(ws);
+      if (!regId) return;
+      const set = sockets.get(regId);
+      set?.delete(ws);
+      if (set && set.size === 0) sockets.delete(regId);
     };
-    ws.on('close', detach);
-    ws.on('message', (raw, isBinary) => {
-      const msg = parseFrame(raw, isBinary, MAX_FRAME);
-      if (!msg) return;
-      switch (msg.type) {
-        case 'register': {
-          const asked = typeof msg.regId === 'string' && /^[0-9a-f]{32}$/.test(msg.regId) ? msg.regId : null;
-          const known = asked ? getDevice.get(asked) : undefined;
-          detach();
-          regId = known ? known.reg_id : randomHex(16);
-          if (!known) db.prepare('INSERT INTO push_devices (reg_id, created_at) VALUES (?, ?)').run(regId, sec());
-          let set = sockets.get(regId);
-          if (!set) sockets.set(regId, (set = new Set()));
-          set.add(ws);
-          send(ws, { type: 'registered', regId });
-          break;
-        }
-        case 'bindAlias': {
-          const alias = typeof msg.alias === 'string' ? msg.alias : '';
-          const dev = regId ? getDevice.get(regId) : undefined;
-          let ok = false;
-          if (dev && alias === '') {
-            db.prepare("UPDATE push_devices SET alias = '' WHERE reg_id = ?").run(dev.reg_id);
-            ok = true;
-          } else if (dev && dev.merchant_id !== null && alias === `merch_${dev.merchant_id}`) {
-            db.prepare('UPDATE push_devices SET alias = ? WHERE reg_id = ?').run(alias, dev.reg_id);
-            ok = true;
+    const guard = guardSocket<PushFrame>(ws, {
+      settings: opts.settings,
+      now,
+      maxBytes: MAX_FRAME,
+      check: checkFrame,
+      refusal(frame, code, msg) {
+        if (frame?.type === 'bindAlias') return { type: 'aliasBound', alias: typeof frame.alias === 'string' ? frame.alias : '', ok: false, code, msg };
+        return { type: 'error', code, msg };
+      },
+      onClose: detach,
+      logError: opts.logError,
+      onFrame(msg) {
+        switch (msg.type) {
+          case 'register': {
+            const known = provenDevice(msg.regId, msg.secret);
+            let secret: string | undefined;
+            if (!known) {
+              // Each socket may create a few registrations, not a table full of them.
+              if (created >= opts.settings.pushDevicesPerSocket) {
+                guard.send({ type: 'error', code: 429, msg: '注册过于频繁，请稍后再试' });
+                break;
+              }
+              created++;
+            }
+            detach();
+            if (known) regId = known.reg_id;
+            else {
+              regId = randomHex(16);
+              secret = randomHex(24);
+              db.prepare('INSERT INTO push_devices (reg_id, secret_hash, created_at) VALUES (?, ?, ?)').run(regId, sha256hex(secret), sec());
+            }
+            let set = sockets.get(regId);
+            if (!set) sockets.set(regId, (set = new Set()));
+            set.add(ws);
+            guard.setAuthenticated(true);
+            guard.send(secret ? { type: 'registered', regId, secret } : { type: 'registered', regId });
+            break;
           }
-          send(ws, { type: 'aliasBound', alias, ok });
-          break;
+          case 'bindAlias': {
+            const alias = msg.alias;
+            const dev = regId ? getDevice.get(regId) : undefined;
+            let ok = false;
+            if (dev && alias === '') {
+              db.prepare("UPDATE push_devices SET alias = '' WHERE reg_id = ?").run(dev.reg_id);
+              ok = true;
+            } else if (dev && dev.merchant_id !== null && alias === `merch_${dev.merchant_id}`) {
+              db.prepare('UPDATE push_devices SET alias = ? WHERE reg_id = ?').run(alias, dev.reg_id);
+              ok = true;
+            }
+            guard.send({ type: 'aliasBound', alias, ok });
+            break;
+          }
+          case 'stop':
+          case 'resume':
+            if (regId) db.prepare('UPDATE push_devices SET stopped = ? WHERE reg_id = ?').run(msg.type === 'stop' ? 1 : 0, regId);
+            break;
         }
-        case 'stop':
-        case 'resume':
-          if (regId) db.prepare('UPDATE push_devices SET stopped = ? WHERE reg_id = ?').run(msg.type === 'stop' ? 1 : 0, regId);
-          break;
-        default:
-          break;
-      }
+      },
     });
   }
 
-  function reportDevice(regId: string, merchantId: number) {
+  function reportDevice(regId: string, secret: string, merchantId: number): boolean {
+    if (!provenDevice(regId, secret)) return false;
     db.prepare(
-      `INSERT INTO push_devices (reg_id, merchant_id, created_at, reported_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(reg_id) DO UPDATE SET
-         alias = CASE WHEN merchant_id IS excluded.merchant_id THEN alias ELSE '' END,
-         merchant_id = excluded.merchant_id, reported_at = excluded.reported_at`,
-    ).run(regId, merchantId, sec(), sec());
+      `UPDATE push_devices SET alias = CASE WHEN merchant_id IS ? THEN alias ELSE '' END, merchant_id = ?, reported_at = ? WHERE reg_id = ?`,
+    ).run(merchantId, merchantId, sec(), regId);
+    return true;
   }
 
   function sendToAlias(alias: string, payload: PushPayload): number {

@@ -8,6 +8,8 @@ export interface PushPayload {
 export interface PushClient {
   /** This installation's registration identifier; null while the service cannot give one. */
   getRegistrationId(): Promise<string | null>;
+  /** The secret the service issued with the registration identifier; reports of the id carry it. */
+  registrationSecret(): string | null;
   /** Android-style initialisation; answers whether the service is ready. */
   init(): Promise<{ ok: boolean }>;
   /** Binds the device to an alias; the empty text detaches it. */

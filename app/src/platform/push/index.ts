@@ -6,6 +6,7 @@ let impl: PushClient = new WebPushClient();
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const push: PushClient = {
   getRegistrationId: () => impl.getRegistrationId(),
+  registrationSecret: () => impl.registrationSecret(),
   init: () => impl.init(),
   bindAlias: (alias) => impl.bindAlias(alias),
   addListener: (listener) => impl.addListener(listener),

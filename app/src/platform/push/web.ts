@@ -13,6 +13,8 @@ import {
 } from '../im/socket';
 
 export const REG_ID_KEY = 'ev-push:regId';
+/** The secret the gateway issued with the id: it alone lets this installation take the id up again. */
+export const REG_SECRET_KEY = 'ev-push:secret';
 export const STOPPED_KEY = 'ev-push:stopped';
 export const BADGE_KEY = 'ev-push:badge';
 export const REGISTER_TIMEOUT_MS = 5_000;
@@ -90,6 +92,10 @@ export class WebPushClient implements PushClient {
     return this.ensureRegistered();
   }
 
+  registrationSecret(): string | null {
+    return this.registered ? this.kept.getItem(REG_SECRET_KEY) : null;
+  }
+
   async init(): Promise<{ ok: boolean }> {
     return { ok: (await this.ensureRegistered()) !== null };
   }
@@ -159,13 +165,17 @@ export class WebPushClient implements PushClient {
 
   private registerFrame(): Frame {
     const kept = this.kept.getItem(REG_ID_KEY);
-    return kept ? { type: 'register', regId: kept } : { type: 'register' };
+    const secret = this.kept.getItem(REG_SECRET_KEY);
+    return kept && secret ? { type: 'register', regId: kept, secret } : { type: 'register' };
   }
 
   private onFrame(f: Frame): void {
     switch (f.type) {
       case 'registered': {
         if (typeof f.regId !== 'string' || !f.regId) return;
+        // A new id comes with its secret; the id taken up again keeps the one kept.
+        if (typeof f.secret === 'string' && f.secret) this.kept.setItem(REG_SECRET_KEY, f.secret);
+        else if (f.regId !== this.kept.getItem(REG_ID_KEY)) this.kept.removeItem(REG_SECRET_KEY);
         this.registered = f.regId;
         this.kept.setItem(REG_ID_KEY, f.regId);
         // The gateway remembers both, but a change asked for while offline was never sent.

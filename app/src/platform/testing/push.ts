@@ -4,6 +4,7 @@ import type { PushClient, PushPayload } from '@/platform/push/definitions';
 
 export class FakePush implements PushClient {
   regId: string | null = 'test-reg-id';
+  secret: string | null = 'test-reg-secret';
   initAnswer: { ok: boolean } = { ok: true };
   /** Every alias bound, in order ('' detaches). */
   readonly aliases: string[] = [];
@@ -19,6 +20,10 @@ export class FakePush implements PushClient {
 
   async getRegistrationId(): Promise<string | null> {
     return this.regId;
+  }
+
+  registrationSecret(): string | null {
+    return this.regId === null ? null : this.secret;
   }
 
   async init(): Promise<{ ok: boolean }> {
