@@ -127,7 +127,7 @@ describe('a push registration id is bound to its secret', () => {
 
     const b = await storeB();
     for (const body of [{ sn: dev.regId }, { sn: dev.regId, sn_secret: '' }, { sn: dev.regId, sn_secret: 'f'.repeat(48) }, { sn: 'a'.repeat(32), sn_secret: dev.secret }]) {
-      expect(await call(f, 'active', body, b)).toEqual({ success: false, msg: '参数错误' });
+      expect(await call(f, 'active', body, b)).toEqual({ success: false, msg: '设备验证失败' });
     }
     expect(owner(dev.regId)).toEqual({ merchant_id: a.mId, alias: `merch_${a.mId}` });
     // Signed out, the report still arrives and changes nothing.

@@ -120,7 +120,7 @@ export function registerAccess(app: FastifyInstance): void {
     if (!/^[A-Za-z0-9_:.-]{1,128}$/.test(sn)) return fail('参数错误');
     if (!merchant || !session) return { success: true, msg: '操作成功' };
     // Only the device that holds the id's secret may claim it.
-    if (!ctx.push.reportDevice(sn, body.sn_secret ?? '', merchant.id)) return fail('参数错误');
+    if (!ctx.push.reportDevice(sn, body.sn_secret ?? '', merchant.id)) return fail('设备验证失败');
     db.prepare('UPDATE sessions SET machine_sn = ? WHERE id = ?').run(sn, session.session_id);
     return { success: true, msg: '操作成功' };
   });
