@@ -139,7 +139,7 @@ export function registerOnboarding(app: FastifyInstance): void {
       if (!mobile) return fail(ENTER_MOBILE);
       if (mobile !== merchant.mobile) return fail(NOT_OWN_MOBILE);
     }
-    const sent = ctx.sms.send(mobile, 'change_mobile');
+    const sent = ctx.sms.send(mobile, phonePurpose(body.type) === 'new_mobile' ? 'new_mobile' : 'current_mobile');
     return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
   });
 
@@ -158,7 +158,7 @@ export function registerOnboarding(app: FastifyInstance): void {
       if (!hasProof(session, merchant, 'old_mobile', nowSec)) return fail(NEED_OLD_PROOF);
       checkNewMobile(merchant, mobile);
       if (!code) return fail(ENTER_CODE);
-      const checked = ctx.sms.check(mobile, 'change_mobile', code);
+      const checked = ctx.sms.check(mobile, 'new_mobile', code);
       if (!checked.ok) return fail(checked.msg);
       try {
         moveMobile.immediate(merchant.id, session.session_id, mobile);
@@ -172,7 +172,7 @@ export function registerOnboarding(app: FastifyInstance): void {
     if (!mobile) return fail(ENTER_MOBILE);
     if (mobile !== merchant.mobile) return fail(NOT_OWN_MOBILE);
     if (!code) return fail(ENTER_CODE);
-    const checked = ctx.sms.check(mobile, 'change_mobile', code);
+    const checked = ctx.sms.check(mobile, 'current_mobile', code);
     if (!checked.ok) return fail(checked.msg);
     saveProof.run(session.session_id, purpose, mobile, nowSec);
     return { success: true, msg: '验证成功' };

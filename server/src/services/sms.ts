@@ -9,7 +9,12 @@ export const SMS_TTL_SECONDS = 300;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_MAX_TRIES = 5;
 
-export type SmsPurpose = 'login' | 'register' | 'change_mobile';
+/**
+ * What a code is for; codes of one purpose never serve another. `current_mobile` proves the
+ * number the account is bound to (before a password change or a phone change: the client
+ * asks for both alike), `new_mobile` the number the account moves to.
+ */
+export type SmsPurpose = 'login' | 'register' | 'current_mobile' | 'new_mobile';
 
 export type SendResult = { ok: true } | { ok: false; msg: string };
 export type CheckResult = { ok: true } | { ok: false; msg: string };
@@ -17,7 +22,8 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
 const TEXTS: Record<SmsPurpose, (code: string) => string> = {
   login: (c) => `您的登录验证码为${c}，5分钟内有效，请勿泄露给他人。`,
   register: (c) => `您的注册验证码为${c}，5分钟内有效，请勿泄露给他人。`,
-  change_mobile: (c) => `您正在更换手机号，验证码为${c}，5分钟内有效。`,
+  current_mobile: (c) => `您正在验证账号绑定的手机号，验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+  new_mobile: (c) => `您正在将此手机号设为账号的登录手机号，验证码为${c}，5分钟内有效，请勿泄露给他人。`,
 };
 
 export interface SmsService {
