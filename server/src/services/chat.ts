@@ -10,8 +10,8 @@
 // (only its salted digest is kept). Buyers are played by the console.
 import type { WebSocket } from 'ws';
 import { parseFrame } from './frames';
-import { chatNameOf, merchantByChatName, parseMemberChatName } from '../db/merchants';
-import { isBlocked, recordMessage, type MessageExt } from '../db/chat';
+import { chatNameOf, merchantByChatName, parseMemberChatName, setChatPasswordHash } from '../db/merchants';
+import { dropResumeToken, isBlocked, memberExists, recordMessage, resumeTokenOwner, saveResumeToken, type MessageExt } from '../db/chat';
 import type { Db } from '../db/open';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 
@@ -113,24 +113,22 @@ export function createChatGateway(db: Db, now: () => number): ChatGateway {
             break;
           }
           const token = randomHex(24);
-          db.prepare('INSERT INTO chat_resume_tokens (token_hash, merchant_id, created_at) VALUES (?, ?, ?)').run(sha256hex(token), m.id, Math.floor(now() / 1000));
+          saveResumeToken(db, sha256hex(token), m.id, Math.floor(now() / 1000));
           signIn(m.id, token);
           break;
         }
         case 'resume': {
           const token = typeof msg.resumeToken === 'string' ? msg.resumeToken : '';
-          const row = /^[0-9a-f]{48}$/.test(token)
-            ? db.prepare<[string], { merchant_id: number }>('SELECT merchant_id FROM chat_resume_tokens WHERE token_hash = ?').get(sha256hex(token))
-            : undefined;
-          if (!row) {
+          const owner = /^[0-9a-f]{48}$/.test(token) ? resumeTokenOwner(db, sha256hex(token)) : undefined;
+          if (owner === undefined) {
             refuse(401, '登录已失效，请重新登录');
             break;
           }
-          signIn(row.merchant_id, token);
+          signIn(owner, token);
           break;
         }
         case 'logout':
-          if (resumeHash) db.prepare('DELETE FROM chat_resume_tokens WHERE token_hash = ?').run(resumeHash);
+          if (resumeHash) dropResumeToken(db, resumeHash);
           resumeHash = null;
           signOut();
           send(ws, { type: 'logout', ok: true });
@@ -143,7 +141,7 @@ export function createChatGateway(db: Db, now: () => number): ChatGateway {
             send(ws, { type: 'error', clientId, msg: '请先登录' });
             break;
           }
-          if (memberId === null || !body || !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)) {
+          if (memberId === null || !body || !memberExists(db, memberId)) {
             send(ws, { type: 'error', clientId, msg: '参数错误' });
             break;
           }
@@ -169,7 +167,7 @@ export function createChatGateway(db: Db, now: () => number): ChatGateway {
     attach,
     issuePassword(merchantId) {
       const password = randomHex(16);
-      db.prepare('UPDATE merchants SET chat_password_hash = ? WHERE id = ?').run(digest(password), merchantId);
+      setChatPasswordHash(db, merchantId, digest(password));
       return password;
     },
     deliver,
