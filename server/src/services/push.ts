@@ -10,6 +10,7 @@
 import type { WebSocket } from 'ws';
 import { parseFrame } from './frames';
 import type { Db } from '../db/open';
+import { devicesOfAlias, insertPushDevice, pushDevice, reportPushDevice, setPushAlias, setPushStopped } from '../db/push';
 import { randomHex } from './crypto';
 
 export interface PushPayload {
@@ -37,9 +38,6 @@ export function createPushGateway(db: Db, now: () => number): PushGateway {
   const log: { alias: string; payload: PushPayload; delivered: number; at: number }[] = [];
   const sec = () => Math.floor(now() / 1000);
 
-  const getDevice = db.prepare<[string], { reg_id: string; merchant_id: number | null; alias: string; stopped: number }>(
-    'SELECT reg_id, merchant_id, alias, stopped FROM push_devices WHERE reg_id = ?',
-  );
 
   function send(ws: WebSocket, msg: unknown) {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -57,10 +55,10 @@ export function createPushGateway(db: Db, now: () => number): PushGateway {
       switch (msg.type) {
         case 'register': {
           const asked = typeof msg.regId === 'string' && /^[0-9a-f]{32}$/.test(msg.regId) ? msg.regId : null;
-          const known = asked ? getDevice.get(asked) : undefined;
+          const known = asked ? pushDevice(db, asked) : undefined;
           detach();
           regId = known ? known.reg_id : randomHex(16);
-          if (!known) db.prepare('INSERT INTO push_devices (reg_id, created_at) VALUES (?, ?)').run(regId, sec());
+          if (!known) insertPushDevice(db, regId, sec());
           let set = sockets.get(regId);
           if (!set) sockets.set(regId, (set = new Set()));
           set.add(ws);
@@ -69,13 +67,13 @@ export function createPushGateway(db: Db, now: () => number): PushGateway {
         }
         case 'bindAlias': {
           const alias = typeof msg.alias === 'string' ? msg.alias : '';
-          const dev = regId ? getDevice.get(regId) : undefined;
+          const dev = regId ? pushDevice(db, regId) : undefined;
           let ok = false;
           if (dev && alias === '') {
-            db.prepare("UPDATE push_devices SET alias = '' WHERE reg_id = ?").run(dev.reg_id);
+            setPushAlias(db, dev.reg_id, '');
             ok = true;
           } else if (dev && dev.merchant_id !== null && alias === `merch_${dev.merchant_id}`) {
-            db.prepare('UPDATE push_devices SET alias = ? WHERE reg_id = ?').run(alias, dev.reg_id);
+            setPushAlias(db, dev.reg_id, alias);
             ok = true;
           }
           send(ws, { type: 'aliasBound', alias, ok });
@@ -83,7 +81,7 @@ export function createPushGateway(db: Db, now: () => number): PushGateway {
         }
         case 'stop':
         case 'resume':
-          if (regId) db.prepare('UPDATE push_devices SET stopped = ? WHERE reg_id = ?').run(msg.type === 'stop' ? 1 : 0, regId);
+          if (regId) setPushStopped(db, regId, msg.type === 'stop');
           break;
         default:
           break;
@@ -92,19 +90,12 @@ export function createPushGateway(db: Db, now: () => number): PushGateway {
   }
 
   function reportDevice(regId: string, merchantId: number) {
-    db.prepare(
-      `INSERT INTO push_devices (reg_id, merchant_id, created_at, reported_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(reg_id) DO UPDATE SET
-         alias = CASE WHEN merchant_id IS excluded.merchant_id THEN alias ELSE '' END,
-         merchant_id = excluded.merchant_id, reported_at = excluded.reported_at`,
-    ).run(regId, merchantId, sec(), sec());
+    reportPushDevice(db, regId, merchantId, sec());
   }
 
   function sendToAlias(alias: string, payload: PushPayload): number {
     if (!alias) return 0;
-    const devices = db
-      .prepare<[string], { reg_id: string }>('SELECT reg_id FROM push_devices WHERE alias = ? AND stopped = 0')
-      .all(alias);
+    const devices = devicesOfAlias(db, alias);
     let delivered = 0;
     for (const d of devices) {
       const set = sockets.get(d.reg_id);

@@ -3,6 +3,7 @@
 // text goes to the sms_outbox table (the console shows it), never to the log.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open';
+import { smsStatements } from '../db/sms';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 
 export const SMS_TTL_SECONDS = 300;
@@ -35,18 +36,7 @@ export interface SmsService {
 
 export function createSmsService(db: Db, now: () => number): SmsService {
   const sec = () => Math.floor(now() / 1000);
-  const lastSend = db.prepare<[string, string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-  );
-  const insertCode = db.prepare(
-    'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertOutbox = db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)');
-  const latestCode = db.prepare<[string, string], { id: number; salt: string; code_hash: string; expires_at: number; tries: number; used_at: number | null }>(
-    'SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-  );
-  const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const { lastSend, insertCode, insertOutbox, latestCode, addTry, useCode, outboxAll, outboxOne } = smsStatements(db);
 
   const send = db.transaction((mobile: string, purpose: SmsPurpose): SendResult => {
     const t = sec();
@@ -71,9 +61,6 @@ export function createSmsService(db: Db, now: () => number): SmsService {
     if (useCode.run(sec(), row.id).changes !== 1) return { ok: false, msg: '验证码错误' };
     return { ok: true };
   });
-
-  const outboxAll = db.prepare('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox ORDER BY id DESC LIMIT 200');
-  const outboxOne = db.prepare('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200');
 
   return {
     send: (mobile, purpose) => send.immediate(mobile, purpose),
