@@ -1,4 +1,5 @@
 // Platform configuration and the option lists of the catalogue filters.
+import type { Statement } from 'better-sqlite3';
 import type { OptionMap } from '@ev/contract';
 import type { Db } from './open';
 import { perDatabase } from './prepared';
@@ -21,7 +22,7 @@ const q = perDatabase((db) => ({
   // Table names come from OPTION_TABLES only.
   options: Object.fromEntries(
     Object.entries(OPTION_TABLES).map(([list, table]) => [list, db.prepare<[], OptionRow>(`SELECT id, name FROM ${table} ORDER BY sort, id`)]),
-  ) as Record<OptionList, import('better-sqlite3').Statement<[], OptionRow>>,
+  ) as Record<OptionList, Statement<[], OptionRow>>,
 }));
 
 /** Every configuration entry by key. */
