@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
+import { systemClock } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/open';
 import { seedDemo } from '../server/src/db/seed';
 import { defaultSettings } from '../server/src/settings';
@@ -72,8 +73,8 @@ async function main() {
     // The real server, with the production password cost.
     const settings = defaultSettings({ dbPath: join(dir, 'm.db'), uploadDir: join(dir, 'up'), clientDist: join(dir, 'none'), logLevel: 'silent' });
     const { db } = openDatabase(settings.dbPath);
-    await seedDemo(db, settings, Date.now());
-    const app = await buildApp({ db, settings });
+    await seedDemo(db, settings, systemClock());
+    const app = await buildApp({ db, settings, now: systemClock });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 

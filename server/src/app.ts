@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db/open';
+import type { Clock } from './clock';
 import type { Settings } from './settings';
 import type { AppContext } from './http/context';
 import { MSG, fail } from './http/envelope';
@@ -22,8 +23,8 @@ import { registerConsole } from './console';
 export interface BuildOptions {
   db: Db;
   settings: Settings;
-  /** Clock in ms (tests move it); Date.now by default. */
-  now?: () => number;
+  /** The clock of the whole app: main.ts passes the process clock, tests a pinned one. */
+  now: Clock;
   /** Where log lines go (tests capture them); stdout by default. */
   logStream?: { write(line: string): void };
 }
@@ -37,7 +38,7 @@ const reqSerializer = (req: { method: string; url: string; ip?: string }) => ({
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
-  const now = opts.now ?? Date.now;
+  const { now } = opts;
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
     logger:

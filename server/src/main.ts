@@ -1,16 +1,18 @@
 // Starts the marketplace server: settings from the environment, database opened and
 // migrated (seeded with the demo store when new), client and API on one port.
 import { buildApp } from './app';
+import { clockFromEnv } from './clock';
 import { openDatabase } from './db/open';
 import { needsSeed, seedDemo } from './db/seed';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
+const clock = clockFromEnv();
 const { db } = openDatabase(settings.dbPath);
 // The seed runs in one transaction, so a start cut off while seeding seeds again next time.
-if (needsSeed(db)) await seedDemo(db, settings, Date.now());
+if (needsSeed(db)) await seedDemo(db, settings, clock());
 
-const app = await buildApp({ db, settings });
+const app = await buildApp({ db, settings, now: clock });
 
 let closing = false;
 const shutdown = async (signal: string) => {

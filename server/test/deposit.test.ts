@@ -43,6 +43,7 @@ describe('user_pay', () => {
   it.each([
     ['the price as text', () => ({ price: '1000' })],
     ['the price with decimals', () => ({ price: '1000.00' })],
+    ['the price with one decimal', () => ({ price: '1000.0' })],
     ['the identifier as text', (s: Store) => ({ m_id: String(s.id) })],
   ])('accepts %s', async (_n, over) => {
     const s = await fresh();
@@ -95,6 +96,8 @@ describe('the payment notification', () => {
     ['the amount changed after signing', 'alipay', (t: string) => ({ ...notification(t), total_amount: '1.00' })],
     ['a signature of another key', 'alipay', (t: string) => notification(t, {}, 'NotTheSandboxKey1234')],
     ['no signature', 'alipay', (t: string) => ({ ...notification(t), sign: '' })],
+    ['a one-character signature', 'alipay', (t: string) => ({ ...notification(t), sign: 'x' })],
+    ['the genuine signature cut short', 'alipay', (t: string) => ({ ...notification(t), sign: notification(t).sign.slice(0, -2) })],
     ['the other provider', 'wechat', (t: string) => notification(t)],
     ['an unknown order', 'alipay', (t: string) => notification(t + 'X')],
     ['an unknown provider', 'paypal', (t: string) => notification(t)],

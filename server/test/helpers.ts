@@ -1,5 +1,5 @@
-// Test fixture: an app on a fresh temporary database with the demo seed, a movable clock,
-// and a client that signs requests the way the merchant client does.
+// Test fixture: an app on a fresh temporary database with the demo seed, a pinned clock
+// the test moves by hand, and a client that signs requests the way the merchant client does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,11 @@ export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 export const APP_KEY = 'Ev2026MerchDemo1';
 export const PASSWORD_MD5 = md5('abc123');
 
+/** Unix ms of a market time written "YYYY-MM-DD HH:mm:ss" (UTC+8). */
+export const marketMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
+/** Every fixture starts here unless told otherwise: a Wednesday afternoon. */
+export const PINNED_MS = marketMs('2026-03-18 14:30:00');
+
 export interface Fixture {
   app: FastifyInstance;
   db: Db;
@@ -24,7 +29,7 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export async function makeFixture(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<Fixture> {
+export async function makeFixture(opts: { seed?: boolean; settings?: Partial<Settings>; at?: number } = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'ev-server-test-'));
   const settings = defaultSettings({
     dbPath: join(dir, 'marketplace.db'),
@@ -34,7 +39,7 @@ export async function makeFixture(opts: { seed?: boolean; settings?: Partial<Set
     logLevel: 'info',
     ...opts.settings,
   });
-  const clock = { ms: Date.now() };
+  const clock = { ms: opts.at ?? PINNED_MS };
   const { db } = openDatabase(settings.dbPath);
   if (opts.seed !== false) await seedDemo(db, settings, clock.ms);
   const logs: string[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_MD5, call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+import { PASSWORD_MD5, call, makeFixture, marketMs, signIn, type Fixture, type Identity } from './helpers';
 
 let f: Fixture;
 let store: Identity;
@@ -58,6 +58,50 @@ describe('main', () => {
     expect(d.today_comment_count).toBeGreaterThan(0);
     expect(d.today_settle_price).toMatch(/^\d+\.\d{2}$/);
     expect(d.deposit).toBe('1000.00');
+  });
+
+  // A store with an order, a comment and a settlement at each edge of the day of 2026-03-18;
+  // the settled amounts (fen) tell which of them a figure took.
+  describe('day boundaries', () => {
+    const edges = [
+      ['2026-03-17 23:59:59', 1],
+      ['2026-03-18 00:00:00', 10],
+      ['2026-03-18 23:59:59', 100],
+      ['2026-03-19 00:00:00', 1000],
+    ] as const;
+    let edgeStore: Identity;
+    beforeAll(async () => {
+      const created = await f.app.inject({ method: 'POST', url: '/console/api/merchants', payload: { mobile: '13700040001', status: 1, deposit: '1000.00' } });
+      const id = created.json().id as number;
+      const order = f.db.prepare(
+        `INSERT INTO orders (sn, merchant_id, member_id, status, price_cents, contacts, contact_mobile, province, city, area, address, adddate, paytime)
+         VALUES (?, ?, 1, 6, 100, '张三', '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', ?, ?)`,
+      );
+      edges.forEach(([at, cents], i) => {
+        const sec = marketMs(at) / 1000;
+        const orderId = Number(order.run(`EDGE-${i}`, id, sec, sec).lastInsertRowid);
+        f.db.prepare("INSERT INTO comments (merchant_id, order_id, spu_id, member_id, star, content, adddate) VALUES (?, ?, 1, 1, 5, '好', ?)").run(id, orderId, sec);
+        f.db.prepare('INSERT INTO settlements (merchant_id, order_id, amount_cents, settletime) VALUES (?, ?, ?, ?)').run(id, orderId, cents, sec);
+      });
+      edgeStore = await signIn(f, '13700040001');
+    });
+
+    it.each([
+      ['at 00:00:00 of the day', '2026-03-18 00:00:00', 2, '1.10'],
+      ['in the afternoon', '2026-03-18 14:30:00', 2, '1.10'],
+      ['at 23:59:59 of the day', '2026-03-18 23:59:59', 2, '1.10'],
+      ['at 00:00:00 of the next day', '2026-03-19 00:00:00', 1, '10.00'],
+      ['at 23:59:59 of the day before', '2026-03-17 23:59:59', 1, '0.01'],
+    ])('counts the market day %s', async (_n, at, count, settled) => {
+      const saved = f.clock.ms;
+      f.clock.ms = marketMs(at);
+      try {
+        const r = await call(f, 'main', {}, edgeStore);
+        expect(r.data).toMatchObject({ today_order_count: count, today_comment_count: count, today_settle_price: settled });
+      } finally {
+        f.clock.ms = saved;
+      }
+    });
   });
 
   it('counts only the signed-in store', async () => {

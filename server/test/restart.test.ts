@@ -5,11 +5,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PASSWORD_MD5, suffix } from './helpers';
+import { PASSWORD_MD5, PINNED_MS, suffix } from './helpers';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'ev-restart-'));
 const children: ChildProcess[] = [];
+// The server runs from the pinned instant on (CLOCK_NOW); requests are signed on that clock.
+let startedAt = 0;
+const serverNow = () => PINNED_MS + (Date.now() - startedAt);
 
 afterAll(() => {
   for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
@@ -30,10 +33,11 @@ function freePort(): Promise<number> {
 async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'm.db'), UPLOAD_DIR: join(dir, 'up'), CLIENT_DIST: join(dir, 'none'), SCRYPT_N: '16384', LOG_LEVEL: 'warn' },
+    env: { ...process.env, CLOCK_NOW: String(PINNED_MS), PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'm.db'), UPLOAD_DIR: join(dir, 'up'), CLIENT_DIST: join(dir, 'none'), SCRYPT_N: '16384', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   children.push(child);
+  startedAt = Date.now();
   let err = '';
   child.stderr?.on('data', (d) => (err += d));
   const deadline = Date.now() + 30_000;
@@ -69,7 +73,7 @@ describe('restart', () => {
     });
     expect(created.status).toBe(200);
     const login: any = await (
-      await fetch(`${base}/api/login?${suffix({ u: '', token: '' }, Date.now())}`, {
+      await fetch(`${base}/api/login?${suffix({ u: '', token: '' }, serverNow())}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mobile: '13600000001', password: PASSWORD_MD5 }),
@@ -80,8 +84,11 @@ describe('restart', () => {
 
     child = await start(port);
     const id = { u: login.data.username, token: login.data.token };
-    const profile = await (await fetch(`${base}/api/profile?${suffix(id, Date.now())}`)).json();
+    const profile = await (await fetch(`${base}/api/profile?${suffix(id, serverNow())}`)).json();
     expect(profile).toMatchObject({ success: true, data: { mobile: '13600000001', deposit: '1000.00' } });
+    // The process clock is far from the pinned one: a request signed on it is out of the window.
+    const offClock = await (await fetch(`${base}/api/profile?${suffix(id, Date.now())}`)).json();
+    expect(offClock).toMatchObject({ success: false, msg: '请求已过期' });
     // The demo seed is not run twice.
     const merchants = (await (await fetch(`${base}/console/api/merchants`)).json()) as unknown[];
     expect(merchants).toHaveLength(5);

@@ -10,9 +10,12 @@
 //   POST /console/api/chat/messages                 {merchant_mobile, member_id, text} | {..., image: {name, url}} -> {id}
 //   POST /console/api/push                          {alias, title, content, extra} -> {delivered}
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { insertMerchant, merchantByMobile } from '../db/merchants';
+import { listMembers, memberExists } from '../db/chat';
+import { insertMerchant, listMerchants, merchantByMobile } from '../db/merchants';
+import { auditQualification, insertDemoQualification, qualificationUnderAudit } from '../db/onboarding';
 import { yuan } from '../http/envelope';
 import { hashPassword, md5hex } from '../services/crypto';
+import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
 
@@ -33,10 +36,9 @@ function obj(v: unknown): Record<string, unknown> {
 
 function parseCents(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
-  const s = String(v);
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) throw new ConsoleError(400, 'deposit must be a decimal amount');
-  const [i, f = ''] = s.split('.');
-  return Number(i) * 100 + Number(f.padEnd(2, '0'));
+  const cents = parseAmount(v);
+  if (cents === null) throw new ConsoleError(400, 'deposit must be a decimal amount');
+  return cents;
 }
 
 export function registerConsole(app: FastifyInstance): void {
@@ -61,12 +63,7 @@ export function registerConsole(app: FastifyInstance): void {
     });
 
     c.get('/console/api/merchants', async () =>
-      db
-        .prepare<[], { id: number; mobile: string; nickname: string; audit_status: number; deposit_cents: number }>(
-          'SELECT id, mobile, nickname, audit_status, deposit_cents FROM merchants ORDER BY id',
-        )
-        .all()
-        .map((m) => ({ id: m.id, mobile: m.mobile, nickname: m.nickname, status: m.audit_status, deposit: yuan(m.deposit_cents) })),
+      listMerchants(db).map((m) => ({ id: m.id, mobile: m.mobile, nickname: m.nickname, status: m.audit_status, deposit: yuan(m.deposit_cents) })),
     );
 
     c.post('/console/api/merchants', async (req) => {
@@ -95,46 +92,22 @@ export function registerConsole(app: FastifyInstance): void {
           kefuMobile: mobile,
           createdAt: t,
         });
-        if (status !== -1) insertQualification(id, mobile, nickname, status === 1 ? 1 : 0, t);
+        if (status !== -1) insertDemoQualification(db, id, mobile, nickname, status === 1 ? 1 : 0, t);
         return id;
       }).immediate();
       return { id, mobile, status };
     });
 
-    function insertQualification(merchantId: number, mobile: string, storeName: string, status: number, t: number) {
-      db.prepare(
-        `INSERT INTO qualifications (merchant_id, store_name, legalperson, mobile, province, city, area, address,
-           overdoor_pic, store_pic, licence_pic, status, submitted_at, audited_at)
-         VALUES (?, ?, '张三', ?, '浙江省', '杭州市', '西湖区', '文三路100号', '/uploads/seed/overdoor.svg', '/uploads/seed/store.svg', '/uploads/seed/licence.svg', ?, ?, ?)`,
-      ).run(merchantId, storeName, mobile, status, t, status === 0 ? null : t);
-    }
-
     const audit = (approve: boolean) => async (req: FastifyRequest) => {
       const mobile = String(obj(req.params).mobile ?? '');
       const m = merchantByMobile(db, mobile);
       if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
-      const q = db
-        .prepare<[number], { id: number }>('SELECT id FROM qualifications WHERE merchant_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
-        .get(m.id);
+      const q = qualificationUnderAudit(db, m.id);
       if (!q) throw new ConsoleError(409, 'no qualification under audit');
       const t = sec();
       const remark = String(obj(req.body).remark ?? '').slice(0, 200);
-      db.transaction(() => {
-        db.prepare('UPDATE qualifications SET status = ?, remark = ?, audited_at = ? WHERE id = ?').run(approve ? 1 : -1, remark, t, q.id);
-        if (approve) {
-          // The store takes its name, region and contact phone from the approved submission.
-          db.prepare(
-            `UPDATE merchants SET audit_status = 1, auditdate = @t,
-               nickname = q.store_name, province = q.province, city = q.city, area = q.area,
-               kefu_mobile = CASE WHEN merchants.kefu_mobile = '' THEN q.mobile ELSE merchants.kefu_mobile END
-             FROM (SELECT * FROM qualifications WHERE id = @q) AS q WHERE merchants.id = @m`,
-          ).run({ t, q: q.id, m: m.id });
-          // Its messaging account exists from now on; each sign-in hands out a fresh password.
-          ctx.chat.issuePassword(m.id);
-        }
-        // A refused store fills in the form again.
-        else db.prepare('UPDATE merchants SET audit_status = -1 WHERE id = ?').run(m.id);
-      }).immediate();
+      // An approved store's messaging account exists from now on; each sign-in hands out a fresh password.
+      auditQualification(db, q.id, m.id, approve, remark, t, () => ctx.chat.issuePassword(m.id));
       return { mobile, status: approve ? 1 : -1 };
     };
     c.post('/console/api/qualifications/:mobile/approve', audit(true));
@@ -145,7 +118,7 @@ export function registerConsole(app: FastifyInstance): void {
       const m = merchantByMobile(db, String(b.merchant_mobile ?? ''));
       if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
       const memberId = Number(b.member_id);
-      if (!Number.isInteger(memberId) || !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)) throw new ConsoleError(404, 'no such member');
+      if (!Number.isInteger(memberId) || !memberExists(db, memberId)) throw new ConsoleError(404, 'no such member');
       const img = obj(b.image);
       const body =
         typeof img.url === 'string'
@@ -167,6 +140,6 @@ export function registerConsole(app: FastifyInstance): void {
     });
 
     registerDepositConsole(c, ctx);
-    c.get('/console/api/members', async () => db.prepare('SELECT id, nickname, avatar FROM members ORDER BY id').all());
+    c.get('/console/api/members', async () => listMembers(db));
   });
 }

@@ -1,5 +1,6 @@
-// Merchant accounts and their sessions.
+// Merchant accounts.
 import type { Db } from './open';
+import { perDatabase } from './prepared';
 
 export interface MerchantRow {
   id: number;
@@ -21,12 +22,62 @@ export interface MerchantRow {
   created_at: number;
 }
 
+const q = perDatabase((db) => ({
+  byId: db.prepare<[number], MerchantRow>('SELECT * FROM merchants WHERE id = ?'),
+  byMobile: db.prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE mobile = ?'),
+  insert: db.prepare(
+    `INSERT INTO merchants (username, mobile, password_hash, nickname, avatar, poster, province, city, area, kefu_mobile,
+       audit_status, auditdate, deposit_cents, balance_cents, created_at)
+     VALUES (@mobile, @mobile, @passwordHash, @nickname, @avatar, @poster, @province, @city, @area, @kefuMobile,
+       @auditStatus, @auditdate, @depositCents, @balanceCents, @createdAt)`,
+  ),
+  list: db.prepare<[], { id: number; mobile: string; nickname: string; audit_status: number; deposit_cents: number }>(
+    'SELECT id, mobile, nickname, audit_status, deposit_cents FROM merchants ORDER BY id',
+  ),
+  setChatPassword: db.prepare<[string, number]>('UPDATE merchants SET chat_password_hash = ? WHERE id = ?'),
+  freeUsername: db.prepare<[string, string]>("UPDATE merchants SET username = 'u' || id WHERE username = ? AND mobile != ?"),
+  setPassword: db.prepare<[string, number]>('UPDATE merchants SET password_hash = ? WHERE id = ?'),
+  setMobile: db.prepare<[string, number]>('UPDATE merchants SET mobile = ? WHERE id = ?'),
+  heldDeposit: db.prepare<[number], { deposit_cents: number }>('SELECT deposit_cents FROM merchants WHERE id = ?'),
+}));
+
 export function merchantById(db: Db, id: number): MerchantRow | undefined {
-  return db.prepare<[number], MerchantRow>('SELECT * FROM merchants WHERE id = ?').get(id);
+  return q(db).byId.get(id);
 }
 
 export function merchantByMobile(db: Db, mobile: string): MerchantRow | undefined {
-  return db.prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE mobile = ?').get(mobile);
+  return q(db).byMobile.get(mobile);
+}
+
+/** Every merchant, for the console. */
+export function listMerchants(db: Db) {
+  return q(db).list.all();
+}
+
+/** The deposit the store holds now, read inside the caller's transaction. */
+export function heldDepositCents(db: Db, merchantId: number): number {
+  return q(db).heldDeposit.get(merchantId)!.deposit_cents;
+}
+
+export function setChatPasswordHash(db: Db, merchantId: number, hash: string): void {
+  q(db).setChatPassword.run(hash, merchantId);
+}
+
+export function setPasswordHash(db: Db, merchantId: number, hash: string): void {
+  q(db).setPassword.run(hash, merchantId);
+}
+
+/** Moves the sign-in number; the user name stays (it keys the signature of open sessions). */
+export function setMobile(db: Db, merchantId: number, mobile: string): void {
+  q(db).setMobile.run(mobile, merchantId);
+}
+
+/**
+ * A store that moved to another phone keeps its old number as user name (its sessions are
+ * signed with it); the number's new owner needs it, so the old store gets its own.
+ */
+export function freeUsername(db: Db, mobile: string): void {
+  q(db).freeUsername.run(mobile, mobile);
 }
 
 export function merchantByChatName(db: Db, chatName: string): MerchantRow | undefined {
@@ -60,14 +111,7 @@ export interface NewMerchant {
 }
 
 export function insertMerchant(db: Db, m: NewMerchant): number {
-  const r = db
-    .prepare(
-      `INSERT INTO merchants (username, mobile, password_hash, nickname, avatar, poster, province, city, area, kefu_mobile,
-         audit_status, auditdate, deposit_cents, balance_cents, created_at)
-       VALUES (@mobile, @mobile, @passwordHash, @nickname, @avatar, @poster, @province, @city, @area, @kefuMobile,
-         @auditStatus, @auditdate, @depositCents, @balanceCents, @createdAt)`,
-    )
-    .run({
+  const r = q(db).insert.run({
       nickname: '',
       avatar: '',
       poster: '',
@@ -83,7 +127,7 @@ export function insertMerchant(db: Db, m: NewMerchant): number {
   return Number(r.lastInsertRowid);
 }
 
-/** Revokes every live session of a merchant (sign-out, password change). */
+/** Ends every live session of a merchant (and with them the messaging credentials). */
 export function revokeSessions(db: Db, merchantId: number, nowSec: number): void {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND revoked_at IS NULL').run(nowSec, merchantId);
 }

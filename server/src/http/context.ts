@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { Db } from '../db/open';
 import type { Settings } from '../settings';
 import type { SmsService } from '../services/sms';
@@ -8,8 +9,8 @@ import type { PushGateway } from '../services/push';
 export interface AppContext {
   db: Db;
   settings: Settings;
-  /** Clock in ms; tests move it. */
-  now: () => number;
+  /** The app's one clock (ms); every time the server uses comes from here. */
+  now: Clock;
   sms: SmsService;
   chat: ChatGateway;
   push: PushGateway;

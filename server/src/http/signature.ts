@@ -2,6 +2,7 @@
 // k alone proves nothing (the key ships in the client); it only keeps stray traffic out.
 // uk proves the caller holds a live session token without sending it.
 import type { Db } from '../db/open';
+import { liveSessions, type SessionRow } from '../db/sessions';
 import { md5hex, safeEqual } from '../services/crypto';
 import { ApiError, MSG, denied } from './envelope';
 
@@ -34,11 +35,7 @@ export function checkKey(s: Suffix | null, appKey: string, windowSeconds: number
   if (Math.abs(nowMs - Number(s.t)) > windowSeconds * 1000) throw new ApiError(MSG.expired);
 }
 
-export interface SessionRow {
-  session_id: number;
-  merchant_id: number;
-  token: string;
-}
+export type { SessionRow };
 
 /**
  * Finds the live session whose token produced uk. The user name picks the merchant,
@@ -46,12 +43,7 @@ export interface SessionRow {
  */
 export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number): SessionRow {
   if (!s.u || !/^[0-9a-f]{32}$/.test(s.uk)) throw denied();
-  const rows = db
-    .prepare<[string, number], SessionRow>(
-      `SELECT s.id AS session_id, s.merchant_id, s.token FROM sessions s JOIN merchants m ON m.id = s.merchant_id
-       WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT 20`,
-    )
-    .all(s.u, Math.floor(nowMs / 1000));
+  const rows = liveSessions(db, s.u, Math.floor(nowMs / 1000));
   let found: SessionRow | undefined;
   for (const r of rows) {
     if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk) && !found) found = r;

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { UNDER_AUDIT, type Envelope, type SignInData } from '@ev/contract';
 import { chatNameOf, merchantByMobile, type MerchantRow } from '../db/merchants';
+import { addLoginFailure, clearLoginFailures, loginFailures, setSessionDevice } from '../db/sessions';
+import { openSession } from '../domain/sessions';
 import type { AppContext } from '../http/context';
 import { defineEndpoint } from '../http/endpoint';
 import { fail, yuan } from '../http/envelope';
@@ -21,15 +23,6 @@ function dummyHash(N: number): Promise<string> {
   return h;
 }
 
-/** Opens a session: a fresh random token at every sign-in. */
-export function openSession(ctx: AppContext, merchantId: number, machineSn: string | undefined, nowSec: number): string {
-  const token = randomHex(24);
-  ctx.db
-    .prepare('INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(merchantId, token, (machineSn ?? '').slice(0, 128), nowSec, nowSec + ctx.settings.sessionTtlSeconds);
-  return token;
-}
-
 /** The members every sign-in reply carries, plus the approved-store members. */
 export function signInData(ctx: AppContext, m: MerchantRow, token: string): SignInData {
   const data: SignInData = { username: m.username, token, mobile: m.mobile, avatar: m.avatar, status: m.audit_status };
@@ -47,25 +40,11 @@ const isMobile = (s: string) => /^1\d{10}$/.test(s);
 
 export function registerAccess(app: FastifyInstance): void {
   const db = app.ctx.db;
-  const getFailures = db.prepare<[string], { failures: number; locked_until: number }>(
-    'SELECT failures, locked_until FROM login_failures WHERE mobile = ?',
-  );
-  const addFailure = db.transaction((mobile: string, nowSec: number) => {
-    db.prepare(
-      `INSERT INTO login_failures (mobile, failures) VALUES (?, 1)
-       ON CONFLICT(mobile) DO UPDATE SET failures = failures + 1`,
-    ).run(mobile);
-    const row = getFailures.get(mobile)!;
-    if (row.failures >= MAX_FAILURES) {
-      db.prepare('UPDATE login_failures SET failures = 0, locked_until = ? WHERE mobile = ?').run(nowSec + LOCK_SECONDS, mobile);
-    }
-  });
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
 
   defineEndpoint(app, 'login', { auth: 'none' }, async ({ ctx, body, nowSec }): Promise<Envelope<SignInData>> => {
     const mobile = body.mobile.trim();
     if (!mobile) return fail('手机号不能为空', 4);
-    const lock = getFailures.get(mobile);
+    const lock = loginFailures(db, mobile);
     if (lock && lock.locked_until > nowSec) return fail(LOCKED, 4);
 
     const m = merchantByMobile(db, mobile);
@@ -73,12 +52,12 @@ export function registerAccess(app: FastifyInstance): void {
     const stored = m?.password_hash ?? (await dummyHash(ctx.settings.scryptN));
     const good = (await verifyPassword(digest ?? body.password, stored)) && !!m && digest !== null;
     if (!good || !m) {
-      addFailure.immediate(mobile, nowSec);
+      addLoginFailure(db, mobile, MAX_FAILURES, nowSec + LOCK_SECONDS);
       return fail(BAD_LOGIN, 4);
     }
-    clearFailures.run(mobile);
+    clearLoginFailures(db, mobile);
 
-    const token = openSession(ctx, m.id, body.machine_sn, nowSec);
+    const token = openSession(ctx, m.id, nowSec, { machineSn: body.machine_sn });
     const data = signInData(ctx, m, token);
     if (m.audit_status === -1) return { success: false, msg: NOT_SUBMITTED, errorCode: -3, data };
     if (m.audit_status === 0) return { success: false, msg: UNDER_AUDIT, errorCode: -2, data };
@@ -94,13 +73,9 @@ export function registerAccess(app: FastifyInstance): void {
     if (!checked.ok) return fail(checked.msg, 4);
     const m = merchantByMobile(db, mobile);
     if (!m) return fail('该手机号未注册', 4);
-    clearFailures.run(mobile);
-    const token = openSession(ctx, m.id, body.machine_sn, nowSec);
+    clearLoginFailures(db, mobile);
     // The code just proved the phone: this session may set a new password (recovery).
-    db.prepare(
-      `INSERT INTO session_proofs (session_id, purpose, mobile, verified_at)
-       SELECT id, 'password', ?, ? FROM sessions WHERE token = ?`,
-    ).run(m.mobile, nowSec, token);
+    const token = openSession(ctx, m.id, nowSec, { machineSn: body.machine_sn, provedMobile: m.mobile });
     return { success: true, msg: '登录成功', data: signInData(ctx, m, token) };
   });
 
@@ -121,7 +96,7 @@ export function registerAccess(app: FastifyInstance): void {
     if (!merchant || !session) return { success: true, msg: '操作成功' };
     // Only the device that holds the id's secret may claim it.
     if (!ctx.push.reportDevice(sn, body.sn_secret ?? '', merchant.id)) return fail('设备验证失败');
-    db.prepare('UPDATE sessions SET machine_sn = ? WHERE id = ?').run(sn, session.session_id);
+    setSessionDevice(db, session.session_id, sn);
     return { success: true, msg: '操作成功' };
   });
 }

@@ -1,18 +1,14 @@
 // The store profile.
 import type { FastifyInstance } from 'fastify';
 import type { MerchantProfile } from '@ev/contract';
+import { payoutAccounts } from '../db/account';
 import type { MerchantRow } from '../db/merchants';
 import type { Db } from '../db/open';
 import { defineEndpoint } from '../http/endpoint';
 import { yuan } from '../http/envelope';
 
 export function merchantProfile(db: Db, m: MerchantRow): MerchantProfile {
-  const accounts = new Map(
-    db
-      .prepare<[number], { kind: string; openid: string }>('SELECT kind, openid FROM payout_accounts WHERE merchant_id = ?')
-      .all(m.id)
-      .map((r) => [r.kind, r.openid]),
-  );
+  const accounts = payoutAccounts(db, m.id);
   return {
     nickname: m.nickname,
     avatar: m.avatar,

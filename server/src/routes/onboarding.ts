@@ -14,13 +14,14 @@ import {
   type QualificationRecord,
   type RegisterData,
 } from '@ev/contract';
-import { insertMerchant, merchantByMobile, type MerchantRow } from '../db/merchants';
-import type { SessionRow } from '../http/signature';
+import { merchantByMobile, setMobile, type MerchantRow } from '../db/merchants';
+import { createAccount, latestQualification, submitQualification } from '../db/onboarding';
+import { dropProof, proofOf, saveProof, type SessionRow } from '../db/sessions';
+import { changePassword, openSession } from '../domain/sessions';
 import { defineEndpoint } from '../http/endpoint';
 import { ApiError, fail } from '../http/envelope';
 import { hashPassword } from '../services/crypto';
 import { ownUploadUrl } from '../services/images';
-import { openSession } from './access';
 
 export const PROOF_SECONDS = 10 * 60;
 
@@ -48,16 +49,9 @@ function phonePurpose(type: unknown): PhonePurpose {
 export function registerOnboarding(app: FastifyInstance): void {
   const db = app.ctx.db;
 
-  const saveProof = db.prepare(
-    `INSERT INTO session_proofs (session_id, purpose, mobile, verified_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(session_id, purpose) DO UPDATE SET mobile = excluded.mobile, verified_at = excluded.verified_at`,
-  );
-  const getProof = db.prepare<[number, string], { mobile: string; verified_at: number }>(
-    'SELECT mobile, verified_at FROM session_proofs WHERE session_id = ? AND purpose = ?',
-  );
   // sms_login and verify_code record the proofs.
   function hasProof(session: SessionRow, m: MerchantRow, purpose: 'password' | 'old_mobile', nowSec: number): boolean {
-    const proof = getProof.get(session.session_id, purpose);
+    const proof = proofOf(db, session.session_id, purpose);
     return !!proof && proof.mobile === m.mobile && nowSec - proof.verified_at <= PROOF_SECONDS;
   }
 
@@ -80,13 +74,6 @@ export function registerOnboarding(app: FastifyInstance): void {
     return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
   });
 
-  const createAccount = db.transaction((mobile: string, passwordHash: string, nowSec: number): number => {
-    // A store that moved to another phone keeps its old number as user name (its sessions
-    // are signed with it); the number's new owner needs it, so the old store gets its own.
-    db.prepare("UPDATE merchants SET username = 'u' || id WHERE username = ? AND mobile != ?").run(mobile, mobile);
-    return insertMerchant(db, { mobile, passwordHash, auditStatus: -1, createdAt: nowSec });
-  });
-
   defineEndpoint(app, 'register', { auth: 'none' }, async ({ ctx, body, nowSec }): Promise<Envelope<RegisterData>> => {
     const mobile = body.mobile.trim();
     const code = String(body.code).trim();
@@ -102,30 +89,23 @@ export function registerOnboarding(app: FastifyInstance): void {
     const passwordHash = await hashPassword(body.password.toLowerCase(), ctx.settings.scryptN);
     let id: number;
     try {
-      id = createAccount.immediate(mobile, passwordHash, nowSec);
+      id = createAccount(db, mobile, passwordHash, nowSec);
     } catch (err) {
       if (isConstraint(err)) return fail(REGISTERED);
       throw err;
     }
-    const token = openSession(ctx, id, undefined, nowSec);
+    const token = openSession(ctx, id, nowSec);
     return { success: true, msg: '注册成功', data: { token, mobile, username: mobile } };
   });
 
   // --- Password change ------------------------------------------------------------
-
-  const setPassword = db.transaction((merchantId: number, keepSession: number, hash: string, mobile: string, nowSec: number) => {
-    db.prepare('UPDATE merchants SET password_hash = ? WHERE id = ?').run(hash, merchantId);
-    // Every other device signs in again; this one goes on with its session.
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND id != ? AND revoked_at IS NULL').run(nowSec, merchantId, keepSession);
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-  });
 
   defineEndpoint(app, 'change_password', { auth: 'merchant' }, async ({ ctx, body, merchant, session, nowSec }) => {
     if (!isDigest(body.password) || !isDigest(body.password2)) return fail('密码格式错误');
     if (body.password.toLowerCase() !== body.password2.toLowerCase()) return fail('确认密码输入不一样');
     if (!hasProof(session, merchant, 'password', nowSec)) return fail(NEED_PROOF);
     const hash = await hashPassword(body.password.toLowerCase(), ctx.settings.scryptN);
-    setPassword.immediate(merchant.id, session.session_id, hash, merchant.mobile, nowSec);
+    changePassword(ctx, merchant, session.session_id, hash, nowSec);
     return { success: true, msg: '密码修改成功' };
   });
 
@@ -140,15 +120,15 @@ export function registerOnboarding(app: FastifyInstance): void {
       if (!mobile) return fail(ENTER_MOBILE);
       if (mobile !== merchant.mobile) return fail(NOT_OWN_MOBILE);
     }
-    const sent = ctx.sms.send(mobile, 'change_mobile');
+    const sent = ctx.sms.send(mobile, phonePurpose(body.type) === 'new_mobile' ? 'new_mobile' : 'current_mobile');
     return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
   });
 
-  const moveMobile = db.transaction((merchantId: number, sessionId: number, mobile: string) => {
-    // The user name stays: it keys the signature of the sessions already open.
-    db.prepare('UPDATE merchants SET mobile = ? WHERE id = ?').run(mobile, merchantId);
-    db.prepare("DELETE FROM session_proofs WHERE session_id = ? AND purpose = 'old_mobile'").run(sessionId);
-  });
+  const moveMobile = (merchantId: number, sessionId: number, mobile: string) =>
+    db.transaction(() => {
+      setMobile(db, merchantId, mobile);
+      dropProof(db, sessionId, 'old_mobile');
+    }).immediate();
 
   defineEndpoint(app, 'verify_code', { auth: 'merchant' }, ({ ctx, body, merchant, session, nowSec }) => {
     const mobile = body.mobile.trim();
@@ -159,10 +139,10 @@ export function registerOnboarding(app: FastifyInstance): void {
       if (!hasProof(session, merchant, 'old_mobile', nowSec)) return fail(NEED_OLD_PROOF);
       checkNewMobile(merchant, mobile);
       if (!code) return fail(ENTER_CODE);
-      const checked = ctx.sms.check(mobile, 'change_mobile', code);
+      const checked = ctx.sms.check(mobile, 'new_mobile', code);
       if (!checked.ok) return fail(checked.msg);
       try {
-        moveMobile.immediate(merchant.id, session.session_id, mobile);
+        moveMobile(merchant.id, session.session_id, mobile);
       } catch (err) {
         if (isConstraint(err)) return fail(TAKEN);
         throw err;
@@ -173,20 +153,16 @@ export function registerOnboarding(app: FastifyInstance): void {
     if (!mobile) return fail(ENTER_MOBILE);
     if (mobile !== merchant.mobile) return fail(NOT_OWN_MOBILE);
     if (!code) return fail(ENTER_CODE);
-    const checked = ctx.sms.check(mobile, 'change_mobile', code);
+    const checked = ctx.sms.check(mobile, 'current_mobile', code);
     if (!checked.ok) return fail(checked.msg);
-    saveProof.run(session.session_id, purpose, mobile, nowSec);
+    saveProof(db, session.session_id, purpose, mobile, nowSec);
     return { success: true, msg: '验证成功' };
   });
 
   // --- Qualification ----------------------------------------------------------------
 
-  const latestQualification = db.prepare<[number], QualificationRow>(
-    'SELECT * FROM qualifications WHERE merchant_id = ? ORDER BY id DESC LIMIT 1',
-  );
-
   defineEndpoint(app, 'get_register_data', { auth: 'merchant' }, ({ merchant }) => {
-    const q = latestQualification.get(merchant.id);
+    const q = latestQualification(db, merchant.id);
     // A refused submission is no longer on file: the merchant fills the form again.
     const data: QualificationRecord | null =
       q && q.status !== -1
@@ -204,23 +180,11 @@ export function registerOnboarding(app: FastifyInstance): void {
     return { success: true, msg: '获取成功', data };
   });
 
-  const submit = db.transaction((merchantId: number, f: Record<string, string>, nowSec: number): boolean => {
-    const changed = db.prepare('UPDATE merchants SET audit_status = 0 WHERE id = ? AND audit_status = -1').run(merchantId).changes;
-    if (changed !== 1) return false;
-    db.prepare(
-      `INSERT INTO qualifications (merchant_id, store_name, legalperson, mobile, province, city, area, address,
-         overdoor_pic, store_pic, licence_pic, status, submitted_at)
-       VALUES (@merchantId, @store_name, @legalperson, @mobile, @province, @city, @area, @address,
-         @overdoor_pic, @store_pic, @licence_pic, 0, @nowSec)`,
-    ).run({ ...f, merchantId, nowSec });
-    return true;
-  });
-
   defineEndpoint(app, 'register_step2', { auth: 'merchant' }, ({ body, merchant, nowSec }) => {
     if (merchant.audit_status === 0) return fail('您的资质正在审核中，请耐心等待');
     if (merchant.audit_status === 1) return fail('您的店铺已通过审核');
 
-    const pics: Record<string, string> = {};
+    const pics = {} as Record<(typeof QUALIFICATION_PHOTO_FIELDS)[number], string>;
     for (const key of QUALIFICATION_PHOTO_FIELDS) {
       const name = body[key].trim();
       if (!name) return fail(INCOMPLETE);
@@ -244,21 +208,7 @@ export function registerOnboarding(app: FastifyInstance): void {
     if (!text.province || !text.city || !text.area) return fail('请选择店铺所在地区');
     if (!text.address) return fail(INCOMPLETE);
 
-    if (!submit.immediate(merchant.id, { ...text, ...pics }, nowSec)) return fail('您的资质正在审核中，请耐心等待');
+    if (!submitQualification(db, merchant.id, { ...text, ...pics }, nowSec)) return fail('您的资质正在审核中，请耐心等待');
     return { success: true, msg: '提交成功，请等待平台审核' };
   });
-}
-
-interface QualificationRow {
-  store_name: string;
-  legalperson: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  overdoor_pic: string;
-  store_pic: string;
-  licence_pic: string;
-  status: number;
 }

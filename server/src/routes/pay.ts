@@ -2,7 +2,7 @@
 // by the provider, answered "success" or "fail" as text) and the sandbox that plays the
 // providers for the client (`/sandbox/<provider>/preview|pay`).
 import type { FastifyInstance } from 'fastify';
-import { applyPayNotification } from './deposit';
+import { applyPayNotification } from '../domain/deposit';
 import { paySandboxOf, type Provider } from '../services/paySandbox';
 
 const PROVIDERS: readonly Provider[] = ['alipay', 'wechat'];

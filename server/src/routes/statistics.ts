@@ -4,6 +4,7 @@ import type { StatisticsData } from '@ev/contract';
 import { defineEndpoint, requireApproved } from '../http/endpoint';
 import { fail } from '../http/envelope';
 import { DAY, MARKET_OFFSET_SECONDS, dayStart, marketDate, parseMarketDate } from '../http/time';
+import { ordersPerDay } from '../db/dashboard';
 
 /** Days in a full window. The chart turns away windows under 6 days. */
 export const STATISTICS_DAYS = 7;
@@ -13,11 +14,6 @@ const dayName = (sec: number) => marketDate(sec).replace(/-0/g, '-');
 
 export function registerStatistics(app: FastifyInstance): void {
   const db = app.ctx.db;
-  // Integer day numbers of market time (a bound number would make the division real).
-  const perDay = db.prepare<[number, number, number], { day: number; n: number }>(
-    `SELECT (adddate + ${MARKET_OFFSET_SECONDS}) / ${DAY} AS day, COUNT(*) AS n FROM orders
-     WHERE merchant_id = ? AND adddate >= ? AND adddate < ? GROUP BY day`,
-  );
 
   defineEndpoint(app, 'statistics', { auth: 'merchant' }, ({ merchant, body, nowSec }) => {
     requireApproved(merchant);
@@ -28,7 +24,7 @@ export function registerStatistics(app: FastifyInstance): void {
     const last = Math.min(end, dayStart(nowSec));
     const data: StatisticsData = {};
     if (first > last) return { success: true, msg: '获取成功', data };
-    const counts = new Map(perDay.all(merchant.id, first, last + DAY).map((r) => [r.day, r.n]));
+    const counts = ordersPerDay(db, merchant.id, first, last + DAY);
     for (let d = last; d >= first; d -= DAY) data[dayName(d)] = counts.get((d + MARKET_OFFSET_SECONDS) / DAY) ?? 0;
     return { success: true, msg: '获取成功', data };
   });

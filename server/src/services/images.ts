@@ -7,6 +7,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import type { Db } from '../db/open';
+import { insertUpload, isOwnUpload } from '../db/uploads';
 
 export type ImageKind = 'png' | 'jpeg';
 
@@ -185,15 +186,7 @@ export async function storeImage(
   const path = join(uploadDir, name);
   await writeFile(path, bytes, { flag: 'wx' });
   try {
-    db.prepare('INSERT INTO uploads (name, merchant_id, mime, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      name,
-      merchantId,
-      MIME[info.kind],
-      bytes.length,
-      info.width,
-      info.height,
-      nowSec,
-    );
+    insertUpload(db, { name, merchantId, mime: MIME[info.kind], bytes: bytes.length, width: info.width, height: info.height, at: nowSec });
   } catch (err) {
     await unlink(path).catch(() => undefined);
     throw err;
@@ -207,6 +200,5 @@ export async function storeImage(
  */
 export function ownUploadUrl(db: Db, name: string, merchantId: number): string | null {
   if (!STORED_NAME.test(name)) return null;
-  const row = db.prepare<[string, number], { name: string }>('SELECT name FROM uploads WHERE name = ? AND merchant_id = ?').get(name, merchantId);
-  return row ? uploadUrl(row.name) : null;
+  return isOwnUpload(db, name, merchantId) ? uploadUrl(name) : null;
 }

@@ -15,6 +15,7 @@ import { PUSH_FRAMES, frameChecker, type PushFrame } from './frames';
 import { guardSocket } from './gatewaySocket';
 import type { Db } from '../db/open';
 import type { GatewaySettings } from '../settings';
+import { devicesOfAlias, insertPushDevice, pushDevice, reportPushDevice, setPushAlias, setPushStopped } from '../db/push';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 
 export interface PushPayload {
@@ -52,9 +53,7 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
   const log: { alias: string; payload: PushPayload; delivered: number; at: number }[] = [];
   const sec = () => Math.floor(now() / 1000);
 
-  const getDevice = db.prepare<[string], { reg_id: string; merchant_id: number | null; alias: string; stopped: number; secret_hash: string | null }>(
-    'SELECT reg_id, merchant_id, alias, stopped, secret_hash FROM push_devices WHERE reg_id = ?',
-  );
+  const getDevice = { get: (id: string) => pushDevice(db, id) };
 
   /** The device of regId when secret is the one issued with it. */
   function provenDevice(regId: string | undefined, secret: string | undefined) {
@@ -111,7 +110,7 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
             else {
               regId = randomHex(16);
               secret = randomHex(24);
-              db.prepare('INSERT INTO push_devices (reg_id, secret_hash, created_at) VALUES (?, ?, ?)').run(regId, sha256hex(secret), sec());
+              insertPushDevice(db, regId, sha256hex(secret), sec());
             }
             let set = sockets.get(regId);
             if (!set) sockets.set(regId, (set = new Set()));
@@ -125,10 +124,10 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
             const dev = regId ? getDevice.get(regId) : undefined;
             let ok = false;
             if (dev && alias === '') {
-              db.prepare("UPDATE push_devices SET alias = '' WHERE reg_id = ?").run(dev.reg_id);
+              setPushAlias(db, dev.reg_id, '');
               ok = true;
             } else if (dev && dev.merchant_id !== null && alias === `merch_${dev.merchant_id}`) {
-              db.prepare('UPDATE push_devices SET alias = ? WHERE reg_id = ?').run(alias, dev.reg_id);
+              setPushAlias(db, dev.reg_id, alias);
               ok = true;
             }
             guard.send({ type: 'aliasBound', alias, ok });
@@ -136,7 +135,7 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
           }
           case 'stop':
           case 'resume':
-            if (regId) db.prepare('UPDATE push_devices SET stopped = ? WHERE reg_id = ?').run(msg.type === 'stop' ? 1 : 0, regId);
+            if (regId) setPushStopped(db, regId, msg.type === 'stop');
             break;
         }
       },
@@ -145,17 +144,13 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
 
   function reportDevice(regId: string, secret: string, merchantId: number): boolean {
     if (!provenDevice(regId, secret)) return false;
-    db.prepare(
-      `UPDATE push_devices SET alias = CASE WHEN merchant_id IS ? THEN alias ELSE '' END, merchant_id = ?, reported_at = ? WHERE reg_id = ?`,
-    ).run(merchantId, merchantId, sec(), regId);
+    reportPushDevice(db, regId, merchantId, sec());
     return true;
   }
 
   function sendToAlias(alias: string, payload: PushPayload): number {
     if (!alias) return 0;
-    const devices = db
-      .prepare<[string], { reg_id: string }>('SELECT reg_id FROM push_devices WHERE alias = ? AND stopped = 0')
-      .all(alias);
+    const devices = devicesOfAlias(db, alias);
     let delivered = 0;
     for (const d of devices) {
       const set = sockets.get(d.reg_id);

@@ -3,13 +3,19 @@
 // text goes to the sms_outbox table (the console shows it), never to the log.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open';
+import { smsStatements } from '../db/sms';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 
 export const SMS_TTL_SECONDS = 300;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_MAX_TRIES = 5;
 
-export type SmsPurpose = 'login' | 'register' | 'change_mobile';
+/**
+ * What a code is for; codes of one purpose never serve another. `current_mobile` proves the
+ * number the account is bound to (before a password change or a phone change: the client
+ * asks for both alike), `new_mobile` the number the account moves to.
+ */
+export type SmsPurpose = 'login' | 'register' | 'current_mobile' | 'new_mobile';
 
 export type SendResult = { ok: true } | { ok: false; msg: string };
 export type CheckResult = { ok: true } | { ok: false; msg: string };
@@ -17,7 +23,8 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
 const TEXTS: Record<SmsPurpose, (code: string) => string> = {
   login: (c) => `您的登录验证码为${c}，5分钟内有效，请勿泄露给他人。`,
   register: (c) => `您的注册验证码为${c}，5分钟内有效，请勿泄露给他人。`,
-  change_mobile: (c) => `您正在更换手机号，验证码为${c}，5分钟内有效。`,
+  current_mobile: (c) => `您正在验证账号绑定的手机号，验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+  new_mobile: (c) => `您正在将此手机号设为账号的登录手机号，验证码为${c}，5分钟内有效，请勿泄露给他人。`,
 };
 
 export interface SmsService {
@@ -29,18 +36,7 @@ export interface SmsService {
 
 export function createSmsService(db: Db, now: () => number): SmsService {
   const sec = () => Math.floor(now() / 1000);
-  const lastSend = db.prepare<[string, string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-  );
-  const insertCode = db.prepare(
-    'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertOutbox = db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)');
-  const latestCode = db.prepare<[string, string], { id: number; salt: string; code_hash: string; expires_at: number; tries: number; used_at: number | null }>(
-    'SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-  );
-  const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const { lastSend, insertCode, insertOutbox, latestCode, addTry, useCode, outboxAll, outboxOne } = smsStatements(db);
 
   const send = db.transaction((mobile: string, purpose: SmsPurpose): SendResult => {
     const t = sec();
@@ -65,9 +61,6 @@ export function createSmsService(db: Db, now: () => number): SmsService {
     if (useCode.run(sec(), row.id).changes !== 1) return { ok: false, msg: '验证码错误' };
     return { ok: true };
   });
-
-  const outboxAll = db.prepare('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox ORDER BY id DESC LIMIT 200');
-  const outboxOne = db.prepare('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200');
 
   return {
     send: (mobile, purpose) => send.immediate(mobile, purpose),

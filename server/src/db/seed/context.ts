@@ -1,0 +1,65 @@
+// What every part of the demo seed shares: the database, the clock reading it seeds at,
+// the deterministic random numbers and the picture writer. Parts run in a fixed order
+// (index.ts), so each new area appends its part without changing the others' data.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../open';
+import { DAY } from '../../http/time';
+
+export { DAY };
+
+export interface SeedContext {
+  db: Db;
+  /** The seed's time in Unix seconds, and 00:00 market time of that day. */
+  now: number;
+  today: number;
+  r: Rng;
+  /** Writes a generated picture under uploads/seed and answers its address. */
+  pic(name: string, content: string): string;
+}
+
+export type Rng = ReturnType<typeof rng>;
+
+// Deterministic pseudo-random numbers, so every fresh demo database looks the same.
+export function rng(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
+  };
+}
+
+export const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+export function svg(label: string, sub: string, hue: number, w = 600, h = 600): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,88%)"/><stop offset="1" stop-color="hsl(${hue},55%,70%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<g fill="none" stroke="hsl(${hue},40%,30%)" stroke-width="10" stroke-linecap="round">
+<circle cx="${w * 0.28}" cy="${h * 0.62}" r="${w * 0.11}"/><circle cx="${w * 0.72}" cy="${h * 0.62}" r="${w * 0.11}"/>
+<path d="M${w * 0.28} ${h * 0.62} L${w * 0.42} ${h * 0.42} L${w * 0.62} ${h * 0.42} L${w * 0.72} ${h * 0.62} M${w * 0.58} ${h * 0.42} L${w * 0.55} ${h * 0.3} L${w * 0.64} ${h * 0.3}"/></g>
+<text x="50%" y="${h * 0.85}" font-family="sans-serif" font-size="${Math.round(w / 14)}" text-anchor="middle" fill="hsl(${hue},40%,20%)">${esc(label)}</text>
+<text x="50%" y="${h * 0.93}" font-family="sans-serif" font-size="${Math.round(w / 22)}" text-anchor="middle" fill="hsl(${hue},30%,30%)">${esc(sub)}</text>
+</svg>`;
+}
+
+export function avatarSvg(text: string, hue: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="100" fill="hsl(${hue},55%,60%)"/><text x="100" y="122" font-family="sans-serif" font-size="64" text-anchor="middle" fill="#fff">${esc(text)}</text></svg>`;
+}
+
+export function pictureWriter(uploadDir: string): (name: string, content: string) => string {
+  const picDir = join(uploadDir, 'seed');
+  mkdirSync(picDir, { recursive: true });
+  return (name, content) => {
+    writeFileSync(join(picDir, name), content);
+    return `/uploads/seed/${name}`;
+  };
+}

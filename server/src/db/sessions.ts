@@ -1,0 +1,87 @@
+// Access: sessions, the phone proofs a session carries, and failed password sign-ins.
+import type { Db } from './open';
+import { perDatabase } from './prepared';
+
+export interface SessionRow {
+  session_id: number;
+  merchant_id: number;
+  token: string;
+}
+
+export type ProofPurpose = 'password' | 'old_mobile';
+
+const q = perDatabase((db) => ({
+  insert: db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  live: db.prepare<[string, number], SessionRow>(
+    `SELECT s.id AS session_id, s.merchant_id, s.token FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT 20`,
+  ),
+  setDevice: db.prepare<[string, number]>('UPDATE sessions SET machine_sn = ? WHERE id = ?'),
+  revokeOthers: db.prepare<[number, number, number]>('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND id != ? AND revoked_at IS NULL'),
+
+  saveProof: db.prepare<[number, string, string, number]>(
+    `INSERT INTO session_proofs (session_id, purpose, mobile, verified_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(session_id, purpose) DO UPDATE SET mobile = excluded.mobile, verified_at = excluded.verified_at`,
+  ),
+  getProof: db.prepare<[number, string], { mobile: string; verified_at: number }>(
+    'SELECT mobile, verified_at FROM session_proofs WHERE session_id = ? AND purpose = ?',
+  ),
+  dropProof: db.prepare<[number, string]>('DELETE FROM session_proofs WHERE session_id = ? AND purpose = ?'),
+
+  getFailures: db.prepare<[string], { failures: number; locked_until: number }>('SELECT failures, locked_until FROM login_failures WHERE mobile = ?'),
+  addFailure: db.prepare<[string]>(
+    `INSERT INTO login_failures (mobile, failures) VALUES (?, 1)
+     ON CONFLICT(mobile) DO UPDATE SET failures = failures + 1`,
+  ),
+  lock: db.prepare<[number, string]>('UPDATE login_failures SET failures = 0, locked_until = ? WHERE mobile = ?'),
+  clearFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?'),
+}));
+
+/** Stores a new session; returns its id. */
+export function insertSession(db: Db, merchantId: number, token: string, machineSn: string, nowSec: number, expiresAt: number): number {
+  return Number(q(db).insert.run(merchantId, token, machineSn, nowSec, expiresAt).lastInsertRowid);
+}
+
+/** The newest live sessions of the merchant with this user name. */
+export function liveSessions(db: Db, username: string, nowSec: number): SessionRow[] {
+  return q(db).live.all(username, nowSec);
+}
+
+export function setSessionDevice(db: Db, sessionId: number, machineSn: string): void {
+  q(db).setDevice.run(machineSn, sessionId);
+}
+
+/** Revokes every live session of a merchant but one. */
+export function revokeOtherSessions(db: Db, merchantId: number, keepSessionId: number, nowSec: number): void {
+  q(db).revokeOthers.run(nowSec, merchantId, keepSessionId);
+}
+
+export function saveProof(db: Db, sessionId: number, purpose: ProofPurpose, mobile: string, nowSec: number): void {
+  q(db).saveProof.run(sessionId, purpose, mobile, nowSec);
+}
+
+export function proofOf(db: Db, sessionId: number, purpose: ProofPurpose): { mobile: string; verified_at: number } | undefined {
+  return q(db).getProof.get(sessionId, purpose);
+}
+
+export function dropProof(db: Db, sessionId: number, purpose: ProofPurpose): void {
+  q(db).dropProof.run(sessionId, purpose);
+}
+
+export function loginFailures(db: Db, mobile: string): { failures: number; locked_until: number } | undefined {
+  return q(db).getFailures.get(mobile);
+}
+
+/** Counts one failed sign-in; at `maxFailures` the number is locked until `lockedUntil`. */
+export function addLoginFailure(db: Db, mobile: string, maxFailures: number, lockedUntil: number): void {
+  db.transaction(() => {
+    q(db).addFailure.run(mobile);
+    if (q(db).getFailures.get(mobile)!.failures >= maxFailures) q(db).lock.run(lockedUntil, mobile);
+  }).immediate();
+}
+
+export function clearLoginFailures(db: Db, mobile: string): void {
+  q(db).clearFailures.run(mobile);
+}

@@ -1,0 +1,33 @@
+// Opening and ending sessions, and the password change that ends the other ones. Routes
+// and the console call these; the queries are in db/sessions.ts.
+import type { AppContext } from '../http/context';
+import { setPasswordHash } from '../db/merchants';
+import { clearLoginFailures, insertSession, revokeOtherSessions, saveProof } from '../db/sessions';
+import { randomHex } from '../services/crypto';
+
+export interface OpenSessionOptions {
+  machineSn?: string;
+  /** The number an SMS code just proved: the session may set a new password (recovery). */
+  provedMobile?: string;
+}
+
+/** Opens a session: a fresh random token at every sign-in. */
+export function openSession(ctx: AppContext, merchantId: number, nowSec: number, opts: OpenSessionOptions = {}): string {
+  const { db } = ctx;
+  const token = randomHex(24);
+  db.transaction(() => {
+    const id = insertSession(db, merchantId, token, (opts.machineSn ?? '').slice(0, 128), nowSec, nowSec + ctx.settings.sessionTtlSeconds);
+    if (opts.provedMobile !== undefined) saveProof(db, id, 'password', opts.provedMobile, nowSec);
+  }).immediate();
+  return token;
+}
+
+/** Sets a new password; every other device signs in again, this session goes on. */
+export function changePassword(ctx: AppContext, m: { id: number; mobile: string }, keepSessionId: number, hash: string, nowSec: number): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    setPasswordHash(db, m.id, hash);
+    revokeOtherSessions(db, m.id, keepSessionId, nowSec);
+    clearLoginFailures(db, m.mobile);
+  }).immediate();
+}
