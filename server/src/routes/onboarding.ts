@@ -13,6 +13,7 @@ import { ApiError, fail } from '../http/envelope';
 import { hashPassword } from '../services/crypto';
 import { ownUploadUrl } from '../services/images';
 import { openSession } from './access';
+import { sendCode, smsSendLimits } from '../services/requestLimits';
 
 export const PROOF_SECONDS = 10 * 60;
 
@@ -70,13 +71,16 @@ export function registerOnboarding(app: FastifyInstance): void {
 
   // --- Registration ---------------------------------------------------------------
 
-  defineEndpoint(app, 'sendsms_register', { auth: 'none' }, ({ ctx, body }) => {
+  const smsLimits = smsSendLimits(app);
+
+  defineEndpoint(app, 'sendsms_register', { auth: 'none' }, async ({ ctx, body, req }) => {
     const mobile = body.mobile.trim();
     if (!mobile) return fail(ENTER_MOBILE);
     if (!/^\d{11}$/.test(mobile)) return fail(BAD_MOBILE);
+    const refused = await smsLimits.client(req);
+    if (refused) return fail(refused);
     if (merchantByMobile(db, mobile)) return fail(REGISTERED);
-    const sent = ctx.sms.send(mobile, 'register');
-    return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
+    return sendCode(app, req, () => ctx.sms.send(mobile, 'register'));
   });
 
   const createAccount = db.transaction((mobile: string, passwordHash: string, nowSec: number): number => {
@@ -130,7 +134,7 @@ export function registerOnboarding(app: FastifyInstance): void {
 
   // --- Phone proofs and the sign-in phone change -------------------------------------
 
-  defineEndpoint(app, 'change_mobile_sendsms', { auth: 'merchant' }, ({ ctx, body, merchant, session, nowSec }) => {
+  defineEndpoint(app, 'change_mobile_sendsms', { auth: 'merchant' }, async ({ ctx, body, merchant, session, nowSec, req }) => {
     const mobile = body.mobile.trim();
     if (phonePurpose(body.type) === 'new_mobile') {
       if (!hasProof(session, merchant, 'old_mobile', nowSec)) return fail(NEED_OLD_PROOF);
@@ -139,8 +143,9 @@ export function registerOnboarding(app: FastifyInstance): void {
       if (!mobile) return fail(ENTER_MOBILE);
       if (mobile !== merchant.mobile) return fail(NOT_OWN_MOBILE);
     }
-    const sent = ctx.sms.send(mobile, 'change_mobile');
-    return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
+    const refused = await smsLimits.client(req);
+    if (refused) return fail(refused);
+    return sendCode(app, req, () => ctx.sms.send(mobile, 'change_mobile'));
   });
 
   const moveMobile = db.transaction((merchantId: number, sessionId: number, mobile: string) => {
