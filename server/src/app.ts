@@ -19,6 +19,7 @@ import { createChatGateway } from './services/chat';
 import { createPushGateway } from './services/push';
 import { registerRoutes } from './routes';
 import { registerConsole } from './console';
+import { guardPrivateUploads } from './services/uploadAccess';
 
 export interface BuildOptions {
   db: Db;
@@ -108,12 +109,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerConsole(app);
 
   mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
+  await app.register(async (uploads) => {
+    uploads.addHook('onRequest', guardPrivateUploads(app));
+    await uploads.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Served as the type their name says, never as what a browser guesses.
+      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    });
   });
   const hasClient = existsSync(join(settings.clientDist, 'index.html'));
   if (hasClient) {

@@ -12,6 +12,7 @@ import { defineEndpoint } from '../http/endpoint';
 import { ApiError, fail } from '../http/envelope';
 import { hashPassword } from '../services/crypto';
 import { ownUploadUrl } from '../services/images';
+import { uploadSignerOf } from '../services/uploadAccess';
 import { openSession } from './access';
 import { sendCode, smsSendLimits } from '../services/requestLimits';
 
@@ -189,7 +190,8 @@ export function registerOnboarding(app: FastifyInstance): void {
     'SELECT * FROM qualifications WHERE merchant_id = ? ORDER BY id DESC LIMIT 1',
   );
 
-  defineEndpoint(app, 'get_register_data', { auth: 'merchant' }, ({ merchant }) => {
+  const signer = uploadSignerOf(app);
+  defineEndpoint(app, 'get_register_data', { auth: 'merchant' }, ({ merchant, nowSec }) => {
     const q = latestQualification.get(merchant.id);
     // A refused submission is no longer on file: the merchant fills the form again.
     const data: QualificationRecord | null =
@@ -202,7 +204,12 @@ export function registerOnboarding(app: FastifyInstance): void {
             city: q.city,
             area: q.area,
             address: q.address,
-            pic: { overdoor_pic: q.overdoor_pic, store_pic: q.store_pic, licence_pic: q.licence_pic },
+            // Qualification photos are served on signed addresses only.
+            pic: {
+              overdoor_pic: signer.sign(q.overdoor_pic, nowSec),
+              store_pic: signer.sign(q.store_pic, nowSec),
+              licence_pic: signer.sign(q.licence_pic, nowSec),
+            },
           }
         : null;
     return { success: true, msg: '获取成功', data };
