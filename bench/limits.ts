@@ -124,11 +124,20 @@ async function main() {
       const flood = Array.from({ length: ATTEMPTS }, (_, i) =>
         post(port, `/api/login?${sign('', '')}`, JSON.stringify({ mobile: `1390000${String(i).padStart(4, '0')}`, password: md5('wrong') }), spread ? `127.0.${1 + (i >> 7)}.${(i & 127) + 1}` : '127.0.0.1'),
       );
-      await new Promise((r) => setTimeout(r, 50));
-      const real = await signIn('13800138001', '127.0.0.251');
+      await new Promise((r) => setTimeout(r, 300));
+      // The merchant taps again every 0.5 s until signed in.
+      const t1 = performance.now();
+      const first = await signIn('13800138001', '127.0.0.251');
+      let last = first;
+      while (!last.json?.success && performance.now() - t1 < 60_000) {
+        await new Promise((r) => setTimeout(r, 500));
+        last = await signIn('13800138001', '127.0.0.251');
+      }
+      const signedInAfter = performance.now() - t1;
       const flooded = await Promise.all(flood);
       console.log(`sign-in: ${ATTEMPTS} concurrent attempts from ${spread ? `${ATTEMPTS} clients` : 'one client'}`);
-      console.log(`  real sign-in ${real.ms.toFixed(0)} ms (${real.json?.success ? 'signed in' : real.json?.msg}); flood answers`, tally(flooded));
+      console.log(`  real sign-in: first answer ${first.ms.toFixed(0)} ms (${first.json?.success ? 'signed in' : first.json?.msg}), signed in after ${(signedInAfter / 1000).toFixed(1)} s`);
+      console.log('  flood answers', tally(flooded));
     }
 
     // 3. SMS codes in a burst, to distinct unregistered numbers

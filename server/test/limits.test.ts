@@ -99,6 +99,23 @@ describe('password sign-in limits', () => {
   });
 });
 
+describe('one client, one password check at a time', () => {
+  it('a second attempt while the first is checked is refused at once; other clients keep their places', async () => {
+    const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 4 }, 2 ** 15);
+    const login = (ip: string, mobile: string) => from(fx, ip, 'login', { mobile, password: PASSWORD_MD5 });
+    const [first, second, third, other] = await Promise.all([
+      login('10.0.6.1', '13912345678'),
+      login('10.0.6.1', '13912345679'),
+      login('10.0.6.1', '13800138000'),
+      login('10.0.6.2', '13800138000'),
+    ]);
+    expect(first.msg).toBe('手机号或密码错误');
+    expect([second, third]).toEqual(Array(2).fill({ success: false, msg: '登录尝试过于频繁，请稍后再试', errorCode: 4 }));
+    expect(other.success).toBe(true);
+    expect((await login('10.0.6.1', '13800138000')).success).toBe(true);
+  });
+});
+
 describe('demo keys outside loopback', () => {
   const own = { APP_KEY: 'Own16charAppKey1', PAY_SANDBOX_KEY: 'own-sandbox-key-0123456789' };
   it.each([

@@ -6,7 +6,7 @@ import type { AppContext } from '../http/context';
 import { defineEndpoint } from '../http/endpoint';
 import { fail, yuan } from '../http/envelope';
 import { hashPassword, randomHex, verifyPassword } from '../services/crypto';
-import { LOGIN_BUSY, LOGIN_TOO_OFTEN, createSignInLimits, sendCode, smsSendLimits } from '../services/requestLimits';
+import { LOGIN_TOO_OFTEN, createSignInLimits, sendCode, smsSendLimits } from '../services/requestLimits';
 
 export const MAX_FAILURES = 10;
 export const LOCK_SECONDS = 15 * 60;
@@ -74,9 +74,8 @@ export function registerAccess(app: FastifyInstance): void {
     if (lock && lock.locked_until > nowSec) return fail(LOCKED, 4);
 
     // Known and unknown numbers queue alike and cost one scrypt each.
-    const entry = signInLimits.checks.tryEnter();
-    if (!entry) return fail(LOGIN_BUSY, 4);
-    const release = (await entry)!;
+    const release = await signInLimits.check(req);
+    if (typeof release === 'string') return fail(release, 4);
     let m: MerchantRow | undefined;
     let good: boolean;
     try {

@@ -6,7 +6,7 @@
 // so that numbers cannot be probed freely), then the server's share, then the number's
 // own rules (one per 60 s, a daily cap).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createGate, type Gate } from '../http/limits';
+import { createGate, type Gate, type Release } from '../http/limits';
 
 export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 export const LOGIN_BUSY = '登录人数过多，请稍后再试';
@@ -19,19 +19,37 @@ const HOUR = 60 * MINUTE;
 export interface SignInLimits {
   /** Counts one attempt of this client; false when it is over its limit. */
   attempt(req: FastifyRequest): Promise<boolean>;
-  /** The queue of password checks. */
+  /**
+   * A place in the queue of password checks: the release function, or the refusal text
+   * at once when this client already has a check waiting or running, or the queue is full.
+   */
+  check(req: FastifyRequest): Promise<Release | string>;
   checks: Gate;
 }
 
 export function createSignInLimits(app: FastifyInstance): SignInLimits {
   const l = app.ctx.settings.limits;
   const perClient = app.createRateLimit({ max: l.loginPerClientPerMinute, timeWindow: MINUTE, keyGenerator: (req) => `login:${req.ip}` });
+  const checks = createGate(l.loginCheckConcurrency, l.loginCheckQueue);
+  const pending = new Set<string>();
   return {
     async attempt(req) {
       const r = await perClient(req);
       return r.isAllowed || !r.isExceeded;
     },
-    checks: createGate(l.loginCheckConcurrency, l.loginCheckQueue),
+    checks,
+    async check(req) {
+      // One check at a time per client, so one client cannot fill the queue alone.
+      if (pending.has(req.ip)) return LOGIN_TOO_OFTEN;
+      const entry = checks.tryEnter();
+      if (!entry) return LOGIN_BUSY;
+      pending.add(req.ip);
+      const release = (await entry)!;
+      return () => {
+        pending.delete(req.ip);
+        release();
+      };
+    },
   };
 }
 
