@@ -5,13 +5,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { WebSocket } from 'ws';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db/open';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import type { AppContext } from './http/context';
-import { MSG, fail } from './http/envelope';
+import { ApiError, MSG, fail } from './http/envelope';
+import { answerClientError, refuseOversizeBody } from './http/limits';
+import { cutLogValues } from './http/logValues';
 import { DEFAULT_BODY_LIMIT } from './http/endpoint';
 import { createSmsService } from './services/sms';
 import { createChatGateway } from './services/chat';
@@ -19,6 +22,7 @@ import { createPushGateway } from './services/push';
 import { AddressLimiter, CLOSE } from './services/gatewaySocket';
 import { registerRoutes } from './routes';
 import { registerConsole } from './console';
+import { guardPrivateUploads } from './services/uploadAccess';
 
 export interface BuildOptions {
   db: Db;
@@ -30,11 +34,22 @@ export interface BuildOptions {
 }
 
 // Only the path is logged: the query holds the signing suffix.
-const reqSerializer = (req: { method: string; url: string; ip?: string }) => ({
-  method: req.method,
-  url: req.url.split('?')[0],
-  remoteAddress: req.ip,
-});
+const reqSerializer = (req: { method: string; url: string; ip?: string }) =>
+  cutLogValues({
+    method: req.method,
+    url: req.url.split('?')[0],
+    remoteAddress: req.ip,
+  });
+const errSerializer = (err: unknown) =>
+  cutLogValues(err instanceof Error ? { type: err.name, message: err.message, code: (err as { code?: unknown }).code, stack: err.stack } : err);
+// Values logged under other keys are cut here; req and err have their serializers.
+const logFormatters = {
+  log: (obj: Record<string, unknown>) => {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(obj)) out[k] = k === 'req' || k === 'res' || k === 'err' ? v : cutLogValues(v, k);
+    return out;
+  },
+};
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
@@ -44,17 +59,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, serializers: { req: reqSerializer as never }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            serializers: { req: reqSerializer as never, err: errSerializer as never },
+            formatters: logFormatters,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     trustProxy: false,
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
   });
+  // Before any route: a body longer than its route takes is read, then refused.
+  app.addHook('preParsing', refuseOversizeBody);
+  // Limiters are created by the routes that need them (createRateLimit).
+  await app.register(fastifyRateLimit, { global: false });
 
   const gatewayOpts = { settings, logError: (message: string) => app.log.error(message) };
   const ctx: AppContext = {
     db,
     settings,
     now,
-    sms: createSmsService(db, now),
+    sms: createSmsService(db, now, settings.limits.smsPerNumberPerDay),
     chat: createChatGateway(db, now, gatewayOpts),
     push: createPushGateway(db, now, gatewayOpts),
   };
@@ -69,6 +94,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(err.toReply());
     const isConsole = req.url.startsWith('/console');
     const status = err.statusCode ?? 500;
     if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
@@ -100,12 +126,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerConsole(app);
 
   mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
+  await app.register(async (uploads) => {
+    uploads.addHook('onRequest', guardPrivateUploads(app));
+    await uploads.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Served as the type their name says, never as what a browser guesses.
+      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    });
   });
   const hasClient = existsSync(join(settings.clientDist, 'index.html'));
   if (hasClient) {

@@ -25,6 +25,8 @@ export interface Settings extends GatewaySettings {
   uploadMaxPixels: number;
   /** Key the payment sandbox and the server sign pay orders and notifications with. */
   paySandboxKey: string;
+  /** Bounds on load a single caller or a flood can put on the server (see LIMIT_DEFAULTS). */
+  limits: Limits;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
@@ -47,6 +49,87 @@ export const DEFAULT_UPLOAD_MAX_PIXELS = 50_000_000;
 // The request body carries the picture as Base64 (4/3 of its size); keep it parseable.
 const UPLOAD_MAX_BYTES_CEILING = 48 * 1024 * 1024;
 
+// --- Load limits ----------------------------------------------------------------------
+// Kept in one block: each has an environment setting named in LIMIT_ENV.
+
+export interface Limits {
+  /** Uploads decoded at the same time; the rest wait in the queue. */
+  uploadConcurrency: number;
+  /** Uploads waiting for a slot; beyond it the server answers busy at once. */
+  uploadQueue: number;
+  /** Stored picture bytes per store. */
+  uploadQuotaBytes: number;
+  /** Password checks (one scrypt each) running at the same time. */
+  loginCheckConcurrency: number;
+  /** Password checks waiting; beyond it a sign-in is answered busy at once. */
+  loginCheckQueue: number;
+  /** Password sign-in attempts per client address and minute. */
+  loginPerClientPerMinute: number;
+  /** SMS codes one client address may request per hour. */
+  smsPerClientPerHour: number;
+  /** SMS codes the whole server sends per minute. */
+  smsGlobalPerMinute: number;
+  /** SMS codes one number receives per market day. */
+  smsPerNumberPerDay: number;
+}
+
+export const LIMIT_DEFAULTS: Limits = {
+  uploadConcurrency: 2,
+  uploadQueue: 8,
+  uploadQuotaBytes: 1024 * 1024 * 1024,
+  loginCheckConcurrency: 2,
+  loginCheckQueue: 8,
+  loginPerClientPerMinute: 20,
+  smsPerClientPerHour: 10,
+  smsGlobalPerMinute: 60,
+  smsPerNumberPerDay: 10,
+};
+
+export const LIMIT_ENV: Record<keyof Limits, string> = {
+  uploadConcurrency: 'UPLOAD_CONCURRENCY',
+  uploadQueue: 'UPLOAD_QUEUE',
+  uploadQuotaBytes: 'UPLOAD_QUOTA_BYTES',
+  loginCheckConcurrency: 'LOGIN_CHECK_CONCURRENCY',
+  loginCheckQueue: 'LOGIN_CHECK_QUEUE',
+  loginPerClientPerMinute: 'LOGIN_PER_CLIENT_PER_MINUTE',
+  smsPerClientPerHour: 'SMS_PER_CLIENT_PER_HOUR',
+  smsGlobalPerMinute: 'SMS_GLOBAL_PER_MINUTE',
+  smsPerNumberPerDay: 'SMS_PER_NUMBER_PER_DAY',
+};
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const out = { ...LIMIT_DEFAULTS };
+  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) {
+    out[key] = intSetting(env[LIMIT_ENV[key]], LIMIT_DEFAULTS[key], LIMIT_ENV[key]);
+    if (out[key] < 1 && !key.endsWith('Queue')) throw new Error(`setting ${LIMIT_ENV[key]} must be at least 1`);
+  }
+  return out;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** True for an address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The demo keys are public (they are in the README): a server others can reach must not
+ * run on them. Throws naming every setting still on its demo value.
+ */
+export function checkSecretsForHost(s: Pick<Settings, 'host' | 'appKey' | 'paySandboxKey'>): void {
+  if (isLoopbackHost(s.host)) return;
+  const demo = [
+    ...(s.appKey === DEFAULT_APP_KEY ? ['APP_KEY'] : []),
+    ...(s.paySandboxKey === DEFAULT_PAY_SANDBOX_KEY ? ['PAY_SANDBOX_KEY'] : []),
+  ];
+  if (demo.length) {
+    throw new Error(`HOST ${s.host} is reachable from other machines: set ${demo.join(' and ')} to your own secret (the demo values are public)`);
+  }
+}
+
+// --- End of load limits -------------------------------------------------------------
+
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 8080,
@@ -63,6 +146,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxPixels: DEFAULT_UPLOAD_MAX_PIXELS,
     paySandboxKey: DEFAULT_PAY_SANDBOX_KEY,
     ...GATEWAY_DEFAULTS,
+    limits: LIMIT_DEFAULTS,
     ...overrides,
   };
 }
@@ -76,7 +160,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (uploadMaxBytes > UPLOAD_MAX_BYTES_CEILING) throw new Error(`UPLOAD_MAX_BYTES must be at most ${UPLOAD_MAX_BYTES_CEILING}`);
   const paySandboxKey = env.PAY_SANDBOX_KEY || DEFAULT_PAY_SANDBOX_KEY;
   if (paySandboxKey.length < 16) throw new Error('PAY_SANDBOX_KEY must be at least 16 characters');
-  return defaultSettings({
+  const settings = defaultSettings({
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dbPath: fromRoot(env.DB_PATH || 'data/marketplace.db'),
@@ -90,7 +174,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadMaxPixels: intSetting(env.UPLOAD_MAX_PIXELS, DEFAULT_UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
     paySandboxKey,
     ...gatewaySettingsFromEnv(env),
+    limits: limitsFromEnv(env),
   });
+  checkSecretsForHost(settings);
+  return settings;
 }
 
 // --- Gateways (chat /ws/im and push /ws/push) ------------------------------------------

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase, type Db } from '../src/db/open';
 import { seedDemo } from '../src/db/seed';
-import { defaultSettings, type Settings } from '../src/settings';
+import { LIMIT_DEFAULTS, defaultSettings, type Settings } from '../src/settings';
 
 export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 export const APP_KEY = 'Ev2026MerchDemo1';
@@ -37,6 +37,8 @@ export async function makeFixture(opts: { seed?: boolean; settings?: Partial<Set
     clientDist: join(dir, 'no-client'),
     scryptN: 2 ** 14,
     logLevel: 'info',
+    // Every test request comes from 127.0.0.1: the per-client limits are tested on their own.
+    limits: { ...LIMIT_DEFAULTS, loginPerClientPerMinute: 100_000, smsPerClientPerHour: 100_000, smsGlobalPerMinute: 100_000 },
     ...opts.settings,
   });
   const clock = { ms: opts.at ?? PINNED_MS };

@@ -310,10 +310,16 @@ describe('qualification', () => {
         city: '杭州市',
         area: '西湖区',
         address: body.address,
-        pic: { overdoor_pic: `/uploads/${body.overdoor_pic}`, store_pic: `/uploads/${body.store_pic}`, licence_pic: `/uploads/${body.licence_pic}` },
+        pic: {
+          overdoor_pic: expect.stringMatching(new RegExp(`^/uploads/${body.overdoor_pic}\\?exp=\\d+&sig=[\\w-]{43}$`)),
+          store_pic: expect.stringMatching(new RegExp(`^/uploads/${body.store_pic}\\?exp=\\d+&sig=[\\w-]{43}$`)),
+          licence_pic: expect.stringMatching(new RegExp(`^/uploads/${body.licence_pic}\\?exp=\\d+&sig=[\\w-]{43}$`)),
+        },
       },
     });
-    expect((await f.app.inject({ url: r.data.pic.licence_pic })).statusCode).toBe(200);
+    // The signed address works from anywhere; the bare one only for the console.
+    expect((await f.app.inject({ url: r.data.pic.licence_pic, remoteAddress: '203.0.113.9' })).statusCode).toBe(200);
+    expect((await f.app.inject({ url: `/uploads/${body.licence_pic}`, remoteAddress: '203.0.113.9' })).statusCode).toBe(404);
     expect((await call(f, 'login', { mobile, password: md5('secret1') })).errorCode).toBe(-2);
     expect(await call(f, 'register_step2', body, id)).toEqual({ success: false, msg: '您的资质正在审核中，请耐心等待' });
   });

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
 import { ANON, call, makeFixture, signIn, suffix, type Fixture, type Identity } from './helpers';
@@ -25,7 +26,7 @@ describe('upload_base64 stores a checked picture under a generated name', () => 
   it.each([
     ['PNG', pngUrl(png(30, 20)), 'png', 'image/png', 30, 20],
     ['JPEG', jpegUrl(JPEG), 'jpg', 'image/jpeg', 24, 16],
-  ])('accepts a %s and serves the same bytes at file_url', async (_kind, dataUrl, ext, mime, width, height) => {
+  ])('accepts a %s and serves the same picture, encoded afresh, at file_url', async (_kind, dataUrl, ext, mime, width, height) => {
     const r = await upload(dataUrl);
     expect(r).toMatchObject({ success: true, msg: '上传成功' });
     expect(r.data).toBeUndefined();
@@ -35,10 +36,17 @@ describe('upload_base64 stores a checked picture under a generated name', () => 
     const served = await f.app.inject({ url: r.file_url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain(mime);
-    expect(served.rawPayload.equals(Buffer.from(dataUrl.split(',')[1], 'base64'))).toBe(true);
-    expect(f.db.prepare('SELECT merchant_id, mime, width, height FROM uploads WHERE name = ?').get(r.name_new)).toEqual({
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    const sent = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64')).raw().toBuffer({ resolveWithObject: true });
+    const kept = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    expect(kept.info).toMatchObject({ width, height, channels: sent.info.channels });
+    // PNG keeps every pixel; JPEG is encoded again, so pixels move a little.
+    const worst = Math.max(...kept.data.map((v, i) => Math.abs(v - sent.data[i])));
+    expect(worst).toBeLessThanOrEqual(ext === 'png' ? 0 : 24);
+    expect(f.db.prepare('SELECT merchant_id, mime, bytes, width, height FROM uploads WHERE name = ?').get(r.name_new)).toEqual({
       merchant_id: 1,
       mime,
+      bytes: served.rawPayload.length,
       width,
       height,
     });
@@ -62,7 +70,10 @@ describe('upload_base64 stores a checked picture under a generated name', () => 
     expect(photo.length).toBeGreaterThan(36_000_000);
     const r = await upload(pngUrl(photo));
     expect(r).toMatchObject({ success: true });
-    expect(f.db.prepare('SELECT bytes, width, height FROM uploads WHERE name = ?').get(r.name_new)).toEqual({ bytes: photo.length, width: 4000, height: 3000 });
+    // Stored compressed: the picture as it was sent is never kept.
+    const row = f.db.prepare('SELECT bytes, width, height FROM uploads WHERE name = ?').get(r.name_new) as { bytes: number; width: number; height: number };
+    expect(row).toMatchObject({ width: 4000, height: 3000 });
+    expect(row.bytes).toBeLessThan(photo.length / 10);
   });
 
   it('refuses an upload without a signed-in merchant', async () => {

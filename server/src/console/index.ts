@@ -18,8 +18,7 @@ import { hashPassword, md5hex } from '../services/crypto';
 import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+import { consoleRefusal } from './guard';
 
 class ConsoleError extends Error {
   constructor(
@@ -32,6 +31,13 @@ class ConsoleError extends Error {
 
 function obj(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** A field sent as text or number; anything else is the caller's mistake (400). */
+function text(v: unknown, fallback = ''): string {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new ConsoleError(400, 'fields must be text or numbers');
 }
 
 function parseCents(v: unknown): number {
@@ -48,7 +54,8 @@ export function registerConsole(app: FastifyInstance): void {
 
   app.register(async (c) => {
     c.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'console is loopback only' });
+      const refusal = consoleRefusal(req);
+      if (refusal) return reply.code(403).send({ error: refusal });
     });
     c.setErrorHandler((err, _req, reply) => {
       const status = err instanceof ConsoleError ? err.status : ((err as { statusCode?: number }).statusCode ?? 500);
@@ -68,9 +75,9 @@ export function registerConsole(app: FastifyInstance): void {
 
     c.post('/console/api/merchants', async (req) => {
       const b = obj(req.body);
-      const mobile = String(b.mobile ?? '');
+      const mobile = text(b.mobile);
       if (!/^1\d{10}$/.test(mobile)) throw new ConsoleError(400, 'mobile must be 11 digits');
-      const status = Number(b.status ?? -1);
+      const status = Number(text(b.status, '-1'));
       if (![-1, 0, 1].includes(status)) throw new ConsoleError(400, 'status must be -1, 0 or 1');
       const password = typeof b.password === 'string' && b.password ? b.password : 'abc123';
       const depositCents = parseCents(b.deposit);
@@ -99,13 +106,13 @@ export function registerConsole(app: FastifyInstance): void {
     });
 
     const audit = (approve: boolean) => async (req: FastifyRequest) => {
-      const mobile = String(obj(req.params).mobile ?? '');
+      const mobile = text(obj(req.params).mobile);
       const m = merchantByMobile(db, mobile);
       if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
       const q = qualificationUnderAudit(db, m.id);
       if (!q) throw new ConsoleError(409, 'no qualification under audit');
       const t = sec();
-      const remark = String(obj(req.body).remark ?? '').slice(0, 200);
+      const remark = text(obj(req.body).remark).slice(0, 200);
       // An approved store's messaging account exists from now on; each sign-in hands out a fresh password.
       auditQualification(db, q.id, m.id, approve, remark, t, () => ctx.chat.issuePassword(m.id));
       return { mobile, status: approve ? 1 : -1 };
@@ -115,15 +122,15 @@ export function registerConsole(app: FastifyInstance): void {
 
     c.post('/console/api/chat/messages', async (req) => {
       const b = obj(req.body);
-      const m = merchantByMobile(db, String(b.merchant_mobile ?? ''));
+      const m = merchantByMobile(db, text(b.merchant_mobile));
       if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
-      const memberId = Number(b.member_id);
+      const memberId = Number(text(b.member_id));
       if (!Number.isInteger(memberId) || !memberExists(db, memberId)) throw new ConsoleError(404, 'no such member');
       const img = obj(b.image);
       const body =
         typeof img.url === 'string'
-          ? { type: 'img' as const, name: String(img.name ?? img.url), url: img.url }
-          : { type: 'txt' as const, text: String(b.text ?? '') };
+          ? { type: 'img' as const, name: text(img.name, img.url), url: img.url }
+          : { type: 'txt' as const, text: text(b.text) };
       if (body.type === 'txt' && (!body.text || body.text.length > 2000)) throw new ConsoleError(400, 'text required');
       const id = ctx.chat.buyerMessage(memberId, m.id, body);
       return { id, blocked: id === null };
@@ -131,9 +138,9 @@ export function registerConsole(app: FastifyInstance): void {
 
     c.post('/console/api/push', async (req) => {
       const b = obj(req.body);
-      const delivered = ctx.push.sendToAlias(String(b.alias ?? ''), {
-        title: String(b.title ?? ''),
-        content: String(b.content ?? ''),
+      const delivered = ctx.push.sendToAlias(text(b.alias), {
+        title: text(b.title),
+        content: text(b.content),
         extra: obj(b.extra),
       });
       return { delivered };

@@ -87,3 +87,10 @@ export function auditQualification(db: Db, qualificationId: number, merchantId: 
     } else q(db).refuseStore.run(merchantId);
   }).immediate();
 }
+
+/** True when some qualification names this picture address. */
+export function namesQualificationPhoto(db: Db, url: string): boolean {
+  return !!db
+    .prepare<[string, string, string], { one: number }>('SELECT 1 AS one FROM qualifications WHERE overdoor_pic = ? OR store_pic = ? OR licence_pic = ? LIMIT 1')
+    .get(url, url, url);
+}

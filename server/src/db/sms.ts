@@ -20,6 +20,7 @@ export interface OutboxRow {
 
 /** The statements of the SMS service; it runs them inside its own transactions. */
 export const smsStatements = perDatabase((db) => ({
+  sentToday: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?'),
   lastSend: db.prepare<[string, string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1'),
   insertCode: db.prepare<[string, string, string, string, number, number]>(
     'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',

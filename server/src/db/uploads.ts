@@ -17,3 +17,8 @@ export function insertUpload(db: Db, u: { name: string; merchantId: number | nul
 export function isOwnUpload(db: Db, name: string, merchantId: number): boolean {
   return !!q(db).own.get(name, merchantId);
 }
+
+/** Bytes of pictures this store has stored. */
+export function storedBytes(db: Db, merchantId: number): number {
+  return db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE merchant_id = ?').get(merchantId)!.n;
+}

@@ -8,6 +8,7 @@ import type { AppContext } from '../http/context';
 import { defineEndpoint } from '../http/endpoint';
 import { fail, yuan } from '../http/envelope';
 import { hashPassword, randomHex, verifyPassword } from '../services/crypto';
+import { LOGIN_TOO_OFTEN, createSignInLimits, sendCode, smsSendLimits } from '../services/requestLimits';
 
 export const MAX_FAILURES = 10;
 export const LOCK_SECONDS = 15 * 60;
@@ -40,17 +41,29 @@ const isMobile = (s: string) => /^1\d{10}$/.test(s);
 
 export function registerAccess(app: FastifyInstance): void {
   const db = app.ctx.db;
+  const signInLimits = createSignInLimits(app);
+  const smsLimits = smsSendLimits(app);
 
-  defineEndpoint(app, 'login', { auth: 'none' }, async ({ ctx, body, nowSec }): Promise<Envelope<SignInData>> => {
+  defineEndpoint(app, 'login', { auth: 'none' }, async ({ ctx, body, nowSec, req }): Promise<Envelope<SignInData>> => {
     const mobile = body.mobile.trim();
     if (!mobile) return fail('手机号不能为空', 4);
+    if (!(await signInLimits.attempt(req))) return fail(LOGIN_TOO_OFTEN, 4);
     const lock = loginFailures(db, mobile);
     if (lock && lock.locked_until > nowSec) return fail(LOCKED, 4);
 
-    const m = merchantByMobile(db, mobile);
-    const digest = /^[0-9a-fA-F]{32}$/.test(body.password) ? body.password.toLowerCase() : null;
-    const stored = m?.password_hash ?? (await dummyHash(ctx.settings.scryptN));
-    const good = (await verifyPassword(digest ?? body.password, stored)) && !!m && digest !== null;
+    // Known and unknown numbers queue alike and cost one scrypt each.
+    const release = await signInLimits.check(req);
+    if (typeof release === 'string') return fail(release, 4);
+    let m: MerchantRow | undefined;
+    let good: boolean;
+    try {
+      m = merchantByMobile(db, mobile);
+      const digest = /^[0-9a-fA-F]{32}$/.test(body.password) ? body.password.toLowerCase() : null;
+      const stored = m?.password_hash ?? (await dummyHash(ctx.settings.scryptN));
+      good = (await verifyPassword(digest ?? body.password, stored)) && !!m && digest !== null;
+    } finally {
+      release();
+    }
     if (!good || !m) {
       addLoginFailure(db, mobile, MAX_FAILURES, nowSec + LOCK_SECONDS);
       return fail(BAD_LOGIN, 4);
@@ -79,13 +92,14 @@ export function registerAccess(app: FastifyInstance): void {
     return { success: true, msg: '登录成功', data: signInData(ctx, m, token) };
   });
 
-  defineEndpoint(app, 'login_sendsms', { auth: 'none' }, ({ ctx, body }) => {
+  defineEndpoint(app, 'login_sendsms', { auth: 'none' }, async ({ ctx, body, req }) => {
     const mobile = body.mobile.trim();
     if (!mobile) return fail('请输入手机号码');
     if (!/^\d{11}$/.test(mobile)) return fail('手机号格式错误');
+    const refused = await smsLimits.client(req);
+    if (refused) return fail(refused);
     if (!merchantByMobile(db, mobile)) return fail('该手机号未注册');
-    const sent = ctx.sms.send(mobile, 'login');
-    return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
+    return sendCode(app, req, () => ctx.sms.send(mobile, 'login'));
   });
 
   // A device reports itself at every start, signed in or not; only a signed-in

@@ -22,6 +22,8 @@ import { defineEndpoint } from '../http/endpoint';
 import { ApiError, fail } from '../http/envelope';
 import { hashPassword } from '../services/crypto';
 import { ownUploadUrl } from '../services/images';
+import { uploadSignerOf } from '../services/uploadAccess';
+import { sendCode, smsSendLimits } from '../services/requestLimits';
 
 export const PROOF_SECONDS = 10 * 60;
 
@@ -65,13 +67,16 @@ export function registerOnboarding(app: FastifyInstance): void {
 
   // --- Registration ---------------------------------------------------------------
 
-  defineEndpoint(app, 'sendsms_register', { auth: 'none' }, ({ ctx, body }) => {
+  const smsLimits = smsSendLimits(app);
+
+  defineEndpoint(app, 'sendsms_register', { auth: 'none' }, async ({ ctx, body, req }) => {
     const mobile = body.mobile.trim();
     if (!mobile) return fail(ENTER_MOBILE);
     if (!/^\d{11}$/.test(mobile)) return fail(BAD_MOBILE);
+    const refused = await smsLimits.client(req);
+    if (refused) return fail(refused);
     if (merchantByMobile(db, mobile)) return fail(REGISTERED);
-    const sent = ctx.sms.send(mobile, 'register');
-    return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
+    return sendCode(app, req, () => ctx.sms.send(mobile, 'register'));
   });
 
   defineEndpoint(app, 'register', { auth: 'none' }, async ({ ctx, body, nowSec }): Promise<Envelope<RegisterData>> => {
@@ -111,7 +116,7 @@ export function registerOnboarding(app: FastifyInstance): void {
 
   // --- Phone proofs and the sign-in phone change -------------------------------------
 
-  defineEndpoint(app, 'change_mobile_sendsms', { auth: 'merchant' }, ({ ctx, body, merchant, session, nowSec }) => {
+  defineEndpoint(app, 'change_mobile_sendsms', { auth: 'merchant' }, async ({ ctx, body, merchant, session, nowSec, req }) => {
     const mobile = body.mobile.trim();
     if (phonePurpose(body.type) === 'new_mobile') {
       if (!hasProof(session, merchant, 'old_mobile', nowSec)) return fail(NEED_OLD_PROOF);
@@ -120,8 +125,9 @@ export function registerOnboarding(app: FastifyInstance): void {
       if (!mobile) return fail(ENTER_MOBILE);
       if (mobile !== merchant.mobile) return fail(NOT_OWN_MOBILE);
     }
-    const sent = ctx.sms.send(mobile, phonePurpose(body.type) === 'new_mobile' ? 'new_mobile' : 'current_mobile');
-    return sent.ok ? { success: true, msg: '验证码已发送' } : fail(sent.msg);
+    const refused = await smsLimits.client(req);
+    if (refused) return fail(refused);
+    return sendCode(app, req, () => ctx.sms.send(mobile, phonePurpose(body.type) === 'new_mobile' ? 'new_mobile' : 'current_mobile'));
   });
 
   const moveMobile = (merchantId: number, sessionId: number, mobile: string) =>
@@ -161,7 +167,8 @@ export function registerOnboarding(app: FastifyInstance): void {
 
   // --- Qualification ----------------------------------------------------------------
 
-  defineEndpoint(app, 'get_register_data', { auth: 'merchant' }, ({ merchant }) => {
+  const signer = uploadSignerOf(app);
+  defineEndpoint(app, 'get_register_data', { auth: 'merchant' }, ({ merchant, nowSec }) => {
     const q = latestQualification(db, merchant.id);
     // A refused submission is no longer on file: the merchant fills the form again.
     const data: QualificationRecord | null =
@@ -174,7 +181,12 @@ export function registerOnboarding(app: FastifyInstance): void {
             city: q.city,
             area: q.area,
             address: q.address,
-            pic: { overdoor_pic: q.overdoor_pic, store_pic: q.store_pic, licence_pic: q.licence_pic },
+            // Qualification photos are served on signed addresses only.
+            pic: {
+              overdoor_pic: signer.sign(q.overdoor_pic, nowSec),
+              store_pic: signer.sign(q.store_pic, nowSec),
+              licence_pic: signer.sign(q.licence_pic, nowSec),
+            },
           }
         : null;
     return { success: true, msg: '获取成功', data };

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
 import { fail } from '../http/envelope';
-import { ImageError, parseImageDataUrl, storeImage } from '../services/images';
+import { ImageError, parseImageDataUrl, reencodeImage, storeImage } from '../services/images';
+import { QUOTA_FULL, registerUploadGate, storedBytes } from '../services/uploadQueue';
 
 /** Body limit that fits the largest accepted picture as Base64 plus the JSON around it. */
 export function uploadBodyLimit(maxBytes: number): number {
@@ -14,15 +15,21 @@ export function registerUpload(app: FastifyInstance): void {
   const { settings } = app.ctx;
   const limits = { maxBytes: settings.uploadMaxBytes, maxPixels: settings.uploadMaxPixels };
 
+  // Caller, quota and a slot in the upload queue are settled before the body is read.
+  registerUploadGate(app);
+
   defineEndpoint(app, 'upload_base64', { auth: 'merchant', bodyLimit: uploadBodyLimit(limits.maxBytes) }, async ({ ctx, body, merchant, nowSec }) => {
-    let parsed;
+    let picture;
     try {
-      parsed = parseImageDataUrl(body.file, limits);
+      const parsed = parseImageDataUrl(body.file, limits);
+      // What is stored is the decoded picture encoded afresh: no metadata, nothing appended.
+      picture = await reencodeImage(parsed.bytes, parsed.info, limits.maxPixels);
     } catch (err) {
       if (err instanceof ImageError) return fail(err.message);
       throw err;
     }
-    const stored = await storeImage(ctx.db, ctx.settings.uploadDir, merchant.id, parsed.bytes, parsed.info, nowSec);
+    if (storedBytes(ctx.db, merchant.id) + picture.bytes.length > settings.limits.uploadQuotaBytes) return fail(QUOTA_FULL);
+    const stored = await storeImage(ctx.db, ctx.settings.uploadDir, merchant.id, picture.bytes, picture.info, nowSec);
     return { success: true, msg: '上传成功', ...stored };
   });
 }

@@ -1,11 +1,13 @@
-// Uploaded pictures: a PNG or JPEG data URL is checked without decoding the image
-// (prefix, strict Base64, byte size, magic bytes and file structure, pixel size from the
-// header), then stored under a random name in the upload folder and recorded in `uploads`.
+// Uploaded pictures: a PNG or JPEG data URL is checked before decoding (prefix, strict
+// Base64, byte size, magic bytes and file structure, pixel size from the header, no markup
+// in text chunks), then decoded and encoded afresh with sharp, so that only pixels are
+// kept, and stored under a random name in the upload folder and recorded in `uploads`.
 // Nothing the client sends ever becomes part of a path.
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import type { Db } from '../db/open';
 import { insertUpload, isOwnUpload } from '../db/uploads';
 
@@ -75,6 +77,31 @@ export function strictBase64Length(b64: string): number | null {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
 
+const MARKUP = /<\s*[a-z!?/]/i;
+const TEXT_MAX = 1024 * 1024;
+
+/** True when a PNG text chunk carries markup (a page hidden in the picture) or cannot be read. */
+function holdsMarkup(type: string, data: Buffer): boolean {
+  let text: Buffer = data;
+  try {
+    if (type === 'zTXt') {
+      const nul = data.indexOf(0);
+      text = Buffer.concat([data.subarray(0, nul), inflateSync(data.subarray(nul + 2), { maxOutputLength: TEXT_MAX })]);
+    } else if (type === 'iTXt') {
+      const nul = data.indexOf(0);
+      if (nul >= 0 && data[nul + 1] === 1) {
+        // keyword, flag, method, language, translated keyword, then the compressed text
+        let at = data.indexOf(0, nul + 3);
+        at = data.indexOf(0, at + 1);
+        text = Buffer.concat([data.subarray(0, at), inflateSync(data.subarray(at + 1), { maxOutputLength: TEXT_MAX })]);
+      }
+    }
+  } catch {
+    return true;
+  }
+  return MARKUP.test(text.toString('latin1'));
+}
+
 /** Walks the chunks of a PNG: IHDR first, every CRC right, image data present, IEND last. */
 function readPng(buf: Buffer): ImageInfo {
   if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) throw new ImageError(IMAGE_MSG.corrupt);
@@ -103,6 +130,8 @@ function readPng(buf: Buffer): ImageInfo {
       first = false;
     } else if (type === 'IDAT') {
       sawData = true;
+    } else if (type === 'tEXt' || type === 'zTXt' || type === 'iTXt') {
+      if (holdsMarkup(type, buf.subarray(off + 8, off + 8 + len))) throw new ImageError(IMAGE_MSG.corrupt);
     } else if (type === 'IEND') {
       if (!sawData || end !== buf.length) throw new ImageError(IMAGE_MSG.corrupt);
       return { kind: 'png', width, height };
@@ -169,6 +198,21 @@ export function parseImageDataUrl(dataUrl: string, limits: ImageLimits): { bytes
     throw new ImageError(`图片尺寸过大，请选择不超过${pixelText(limits.maxPixels)}的图片`);
   }
   return { bytes, info };
+}
+
+/**
+ * Decodes the picture whole and encodes it again in its own format (EXIF orientation
+ * applied, metadata dropped). What does not decode cleanly is refused as corrupt.
+ */
+export async function reencodeImage(bytes: Buffer, info: ImageInfo, maxPixels: number): Promise<{ bytes: Buffer; info: ImageInfo }> {
+  try {
+    const decoded = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning', sequentialRead: true }).rotate();
+    const encoded = info.kind === 'png' ? decoded.png() : decoded.jpeg({ quality: 90 });
+    const { data, info: out } = await encoded.toBuffer({ resolveWithObject: true });
+    return { bytes: data, info: { kind: info.kind, width: out.width, height: out.height } };
+  } catch {
+    throw new ImageError(IMAGE_MSG.corrupt);
+  }
 }
 
 export const uploadUrl = (name: string) => UPLOAD_URL_PREFIX + name;

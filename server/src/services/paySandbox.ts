@@ -58,8 +58,16 @@ function stamp(sec: number): string {
   return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-const stringFields = (o: Record<string, unknown>): Record<string, string> =>
-  Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'string' ? v : String(v)]));
+/** The order's fields as texts; null when one is not a text or number (a nested value). */
+function stringFields(o: Record<string, unknown>): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(o)) {
+    if (typeof v === 'string') out[k] = v;
+    else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v);
+    else return null;
+  }
+  return out;
+}
 
 // ---------------------------------------------------------------------------
 // The marketplace's side
@@ -178,7 +186,7 @@ export function createPaySandbox(opts: { key: string; now: () => number; deliver
   function readWechat(payOrder: unknown): TradeInfo | null {
     if (typeof payOrder !== 'object' || payOrder === null || Array.isArray(payOrder)) return null;
     const fields = stringFields(payOrder as Record<string, unknown>);
-    if (!verifyFields(fields, key) || fields.appid !== WX_APP_ID || fields.partnerid !== WX_PARTNER_ID || fields.package !== 'Sign=WXPay') return null;
+    if (!fields || !verifyFields(fields, key) || fields.appid !== WX_APP_ID || fields.partnerid !== WX_PARTNER_ID || fields.package !== 'Sign=WXPay') return null;
     const p = prepays.get(fields.prepayid);
     if (!p || p.createdAt + PREPAY_TTL_SECONDS < sec()) return null;
     return p;

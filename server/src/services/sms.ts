@@ -1,14 +1,17 @@
 // SMS codes: 6 digits from a CSPRNG, kept as salted digests, valid 5 minutes, single use,
-// at most 5 wrong tries per code and one send per number and purpose every 60 s. The
+// at most 5 wrong tries per code, one send per number and purpose every 60 s and a daily
+// cap per number (all purposes, counted by market day). The
 // text goes to the sms_outbox table (the console shows it), never to the log.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open';
 import { smsStatements } from '../db/sms';
 import { randomHex, safeEqual, sha256hex } from './crypto';
+import { dayStart } from '../http/time';
 
 export const SMS_TTL_SECONDS = 300;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_MAX_TRIES = 5;
+export const SMS_DAILY_CAP_MSG = '该手机号今日获取验证码次数已达上限，请明天再试';
 
 /**
  * What a code is for; codes of one purpose never serve another. `current_mobile` proves the
@@ -34,14 +37,15 @@ export interface SmsService {
   outbox(mobile?: string): { mobile: string; code: string; sentAt: number; text: string; purpose: string }[];
 }
 
-export function createSmsService(db: Db, now: () => number): SmsService {
+export function createSmsService(db: Db, now: () => number, perNumberPerDay = 10): SmsService {
   const sec = () => Math.floor(now() / 1000);
-  const { lastSend, insertCode, insertOutbox, latestCode, addTry, useCode, outboxAll, outboxOne } = smsStatements(db);
+  const { sentToday, lastSend, insertCode, insertOutbox, latestCode, addTry, useCode, outboxAll, outboxOne } = smsStatements(db);
 
   const send = db.transaction((mobile: string, purpose: SmsPurpose): SendResult => {
     const t = sec();
     const last = lastSend.get(mobile, purpose);
     if (last && t - last.created_at < SMS_RESEND_SECONDS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+    if (sentToday.get(mobile, dayStart(t))!.n >= perNumberPerDay) return { ok: false, msg: SMS_DAILY_CAP_MSG };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomHex(16);
     insertCode.run(mobile, purpose, salt, sha256hex(salt + code), t, t + SMS_TTL_SECONDS);

@@ -1,0 +1,178 @@
+// Load bounds shared by the routes: a small queue for costly work, answering a request
+// only after its body has been read (so the client reads the answer instead of a reset),
+// oversized bodies and oversized request heads answered in the route's own format.
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MSG, fail } from './envelope';
+
+/** Frees a slot; calling it again does nothing. */
+export type Release = () => void;
+
+export interface Gate {
+  /**
+   * A slot now or after a wait in the queue. Null at once when the queue is full; the
+   * promise gives null when `signal` aborts or `waitMs` passes before a slot is free.
+   */
+  tryEnter(opts?: { signal?: AbortSignal; waitMs?: number }): Promise<Release | null> | null;
+  readonly running: number;
+  readonly waiting: number;
+}
+
+export function createGate(concurrency: number, queue: number): Gate {
+  let running = 0;
+  const waiting: ((r: Release) => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next(slot());
+    else running--;
+  };
+  const slot = (): Release => {
+    let done = false;
+    return () => {
+      if (!done) {
+        done = true;
+        release();
+      }
+    };
+  };
+  return {
+    tryEnter(opts = {}) {
+      if (running < concurrency) {
+        running++;
+        return Promise.resolve(slot());
+      }
+      if (waiting.length >= queue) return null;
+      return new Promise<Release | null>((resolve) => {
+        let timer: NodeJS.Timeout | undefined;
+        const give = (r: Release) => {
+          cleanup();
+          resolve(r);
+        };
+        const leave = () => {
+          const i = waiting.indexOf(give);
+          if (i >= 0) waiting.splice(i, 1);
+          cleanup();
+          resolve(null);
+        };
+        const cleanup = () => {
+          if (timer) clearTimeout(timer);
+          opts.signal?.removeEventListener('abort', leave);
+        };
+        if (opts.signal?.aborted) return resolve(null);
+        opts.signal?.addEventListener('abort', leave, { once: true });
+        if (opts.waitMs) timer = setTimeout(leave, opts.waitMs);
+        waiting.push(give);
+      });
+    },
+    get running() {
+      return running;
+    },
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}
+
+/** Aborts when the request's connection closes before its answer is complete. */
+export function abortOnClose(reply: FastifyReply): AbortSignal {
+  const ac = new AbortController();
+  reply.raw.once('close', () => ac.abort());
+  return ac.signal;
+}
+
+/** Frees `release` once the answer has gone out or the connection has closed. */
+export function releaseWithReply(reply: FastifyReply, release: Release): void {
+  if (reply.raw.writableFinished || reply.raw.destroyed) return release();
+  reply.raw.once('finish', release);
+  reply.raw.once('close', release);
+}
+
+/** Most a refused body is read for before the connection is dropped instead. */
+export const DRAIN_MAX_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Reads and discards what the client still sends. Resolves true once the body has ended,
+ * false when it passed DRAIN_MAX_BYTES or the connection closed (the socket is then gone).
+ */
+export function drainBody(req: FastifyRequest): Promise<boolean> {
+  const raw = req.raw;
+  if (raw.complete || raw.readableEnded) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = (ok: boolean) => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', onFail);
+      raw.off('close', onFail);
+      resolve(ok);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_MAX_BYTES) {
+        done(false);
+        raw.destroy();
+      }
+    };
+    const onEnd = () => done(true);
+    const onFail = () => done(raw.complete);
+    raw.on('data', onData);
+    raw.on('end', onEnd);
+    raw.on('error', onFail);
+    raw.on('close', onFail);
+    raw.resume();
+  });
+}
+
+/** Answers `payload` (HTTP 200) after reading the rest of the body; for use in hooks. */
+export async function answerAfterBody(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<FastifyReply> {
+  const read = await drainBody(req);
+  if (!read) {
+    reply.hijack();
+    req.raw.socket?.destroy();
+    return reply;
+  }
+  return reply.code(200).send(payload);
+}
+
+export function bodyTooLarge(): Error {
+  return Object.assign(new Error('request body is too large'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' });
+}
+
+/**
+ * preParsing hook: a body whose declared length passes the route's limit is read and
+ * dropped, then refused as too large, so each route's error handler answers in its own
+ * format and the client receives it. (Bodies without a length are cut by the parser.)
+ */
+export async function refuseOversizeBody(req: FastifyRequest, _reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const limit = req.routeOptions.bodyLimit;
+  const declared = Number(req.headers['content-length']);
+  if (limit !== undefined && Number.isFinite(declared) && declared > limit) {
+    await drainBody(req);
+    throw bodyTooLarge();
+  }
+  return payload;
+}
+
+const API_HEAD = /^[A-Z]{3,7} \/api\//;
+
+/**
+ * Errors of the HTTP parser, before any route runs (a request head over the header
+ * limit, a malformed request line). API callers get the envelope; others the status.
+ */
+export function answerClientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1', 0, 16) : '';
+  const overflow = err.code === 'HPE_HEADER_OVERFLOW';
+  let status = overflow ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  let body = JSON.stringify({ error: overflow ? 'request head too large' : 'bad request' });
+  if (API_HEAD.test(head)) {
+    status = '200 OK';
+    body = JSON.stringify(fail(overflow ? MSG.tooLarge : MSG.badParams));
+  }
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}

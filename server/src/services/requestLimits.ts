@@ -1,0 +1,106 @@
+// Limits on the signed-out endpoints that cost us something: password sign-in (one scrypt
+// each) and SMS codes (a message each). Counted per client address and, for SMS, for the
+// whole server; the per-number daily cap lives with the codes (services/sms.ts).
+//
+// sendCode runs the checks in order: this client's requests (counted whatever follows,
+// so that numbers cannot be probed freely), then the server's share, then the number's
+// own rules (one per 60 s, a daily cap).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createGate, type Gate, type Release } from '../http/limits';
+
+export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
+export const LOGIN_BUSY = '登录人数过多，请稍后再试';
+export const SMS_CLIENT_TOO_OFTEN = '获取验证码过于频繁，请稍后再试';
+export const SMS_BUSY = '短信发送繁忙，请稍后再试';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface SignInLimits {
+  /** Counts one attempt of this client; false when it is over its limit. */
+  attempt(req: FastifyRequest): Promise<boolean>;
+  /**
+   * A place in the queue of password checks: the release function, or the refusal text
+   * at once when this client already has a check waiting or running, or the queue is full.
+   */
+  check(req: FastifyRequest): Promise<Release | string>;
+  checks: Gate;
+}
+
+export function createSignInLimits(app: FastifyInstance): SignInLimits {
+  const l = app.ctx.settings.limits;
+  const perClient = app.createRateLimit({ max: l.loginPerClientPerMinute, timeWindow: MINUTE, keyGenerator: (req) => `login:${req.ip}` });
+  const checks = createGate(l.loginCheckConcurrency, l.loginCheckQueue);
+  const pending = new Set<string>();
+  return {
+    async attempt(req) {
+      const r = await perClient(req);
+      return r.isAllowed || !r.isExceeded;
+    },
+    checks,
+    async check(req) {
+      // One check at a time per client, so one client cannot fill the queue alone.
+      if (pending.has(req.ip)) return LOGIN_TOO_OFTEN;
+      const entry = checks.tryEnter();
+      if (!entry) return LOGIN_BUSY;
+      pending.add(req.ip);
+      const release = (await entry)!;
+      return () => {
+        pending.delete(req.ip);
+        release();
+      };
+    },
+  };
+}
+
+export interface SmsLimits {
+  /** Counts one code request of this client; the refusal text when it is over its limit. */
+  client(req: FastifyRequest): Promise<string | null>;
+  /** Counts one message about to be sent; the refusal text when the server sent its share. */
+  global(req: FastifyRequest): Promise<string | null>;
+  /** Gives back the count of a message that was not sent after all. */
+  unsent(req: FastifyRequest): Promise<void>;
+}
+
+// One set per app: the three code endpoints (sign-in, registration, phone change) share it.
+const smsLimitsOf = new WeakMap<FastifyInstance, SmsLimits>();
+
+export function smsSendLimits(app: FastifyInstance): SmsLimits {
+  let s = smsLimitsOf.get(app);
+  if (s) return s;
+  const l = app.ctx.settings.limits;
+  const perClient = app.createRateLimit({ max: l.smsPerClientPerHour, timeWindow: HOUR, keyGenerator: (req) => `sms:${req.ip}` });
+  const all = app.createRateLimit({ max: l.smsGlobalPerMinute, timeWindow: MINUTE, keyGenerator: () => 'sms:*' });
+  s = {
+    async client(req) {
+      const r = await perClient(req);
+      return r.isAllowed || !r.isExceeded ? null : SMS_CLIENT_TOO_OFTEN;
+    },
+    async global(req) {
+      const r = await all(req);
+      return r.isAllowed || !r.isExceeded ? null : SMS_BUSY;
+    },
+    async unsent(req) {
+      await all(req, { refund: true });
+    },
+  };
+  smsLimitsOf.set(app, s);
+  return s;
+}
+
+/** The client and server limits around one code send; the reply for the code endpoints. */
+export async function sendCode(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  send: () => { ok: true } | { ok: false; msg: string },
+): Promise<{ success: true; msg: string } | { success: false; msg: string }> {
+  const limits = smsSendLimits(app);
+  const busy = await limits.global(req);
+  if (busy) return { success: false, msg: busy };
+  const sent = send();
+  if (!sent.ok) {
+    await limits.unsent(req);
+    return { success: false, msg: sent.msg };
+  }
+  return { success: true, msg: '验证码已发送' };
+}

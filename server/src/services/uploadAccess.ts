@@ -1,0 +1,68 @@
+// Qualification photos (storefront, shop, business licence) are not public pictures:
+// once a submission names them, /uploads serves them only on an address signed for a
+// short time (handed to the store that submitted them) or to the console.
+import { namesQualificationPhoto } from '../db/onboarding';
+import { createHmac, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/open';
+import { consoleRefusal } from '../console/guard';
+import { safeEqual } from './crypto';
+
+export const SIGNED_URL_SECONDS = 15 * 60;
+const PREFIX = '/uploads/';
+
+export interface UploadSigner {
+  /** The address with `exp` and `sig` added; other addresses unchanged. */
+  sign(url: string, nowSec: number): string;
+  verify(path: string, exp: string, sig: string, nowSec: number): boolean;
+}
+
+// Each server start signs with its own key: signed addresses live minutes, not restarts.
+const signers = new WeakMap<FastifyInstance, UploadSigner>();
+
+export function uploadSignerOf(app: FastifyInstance): UploadSigner {
+  let s = signers.get(app);
+  if (!s) {
+    const key = randomBytes(32);
+    const mac = (path: string, exp: string) => createHmac('sha256', key).update(`${path}\n${exp}`).digest('base64url');
+    s = {
+      sign(url, nowSec) {
+        if (!url.startsWith(PREFIX) || url.includes('?')) return url;
+        const exp = String(nowSec + SIGNED_URL_SECONDS);
+        return `${url}?exp=${exp}&sig=${mac(url.slice(PREFIX.length), exp)}`;
+      },
+      verify(path, exp, sig, nowSec) {
+        return /^\d{1,12}$/.test(exp) && Number(exp) >= nowSec && safeEqual(sig, mac(path, exp));
+      },
+    };
+    signers.set(app, s);
+  }
+  return s;
+}
+
+/** True when a qualification names the picture at /uploads/<path>. */
+export function isQualificationPhoto(db: Db, path: string): boolean {
+  const url = PREFIX + path;
+  return namesQualificationPhoto(db, url);
+}
+
+/** onRequest hook of the /uploads scope. */
+export function guardPrivateUploads(app: FastifyInstance) {
+  const signer = uploadSignerOf(app);
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const [rawPath, query = ''] = req.url.split('?', 2);
+    if (!rawPath.startsWith(PREFIX)) return;
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath.slice(PREFIX.length));
+    } catch {
+      return; // the static handler answers 404
+    }
+    if (!isQualificationPhoto(app.ctx.db, path)) return;
+    if (consoleRefusal(req) === null) return;
+    const q = new URLSearchParams(query);
+    const nowSec = Math.floor(app.ctx.now() / 1000);
+    if (signer.verify(path, q.get('exp') ?? '', q.get('sig') ?? '', nowSec)) return;
+    return reply.code(404).header('cache-control', 'no-store').send({ error: 'not found' });
+  };
+}

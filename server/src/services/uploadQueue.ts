@@ -1,0 +1,50 @@
+// Uploads are the largest requests the server takes: each is held whole in memory while
+// it is parsed, decoded and re-encoded. A small queue bounds how many are read at once;
+// the caller and the store's quota are checked before the body is read at all.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/open';
+import { merchantById } from '../db/merchants';
+import { ApiError, MSG, denied, fail } from '../http/envelope';
+import { abortOnClose, answerAfterBody, createGate, releaseWithReply } from '../http/limits';
+import { checkKey, findSession, readSuffix } from '../http/signature';
+
+export const QUOTA_FULL = '店铺图片存储空间已满，请联系平台客服';
+/** Longest wait for an upload slot before the answer is busy. */
+const WAIT_MS = 60_000;
+const UPLOAD_URL = '/api/upload_base64';
+
+import { storedBytes } from '../db/uploads';
+
+export { storedBytes };
+
+export function registerUploadGate(app: FastifyInstance): void {
+  const { settings } = app.ctx;
+  const gate = createGate(settings.limits.uploadConcurrency, settings.limits.uploadQueue);
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.routeOptions.url !== UPLOAD_URL || req.method !== 'POST') return;
+    const ctx = app.ctx;
+    let merchantId: number;
+    try {
+      const nowMs = ctx.now();
+      const suffix = readSuffix((req.query ?? {}) as Record<string, unknown>);
+      checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
+      const session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs);
+      if (!merchantById(ctx.db, session.merchant_id)) throw denied();
+      merchantId = session.merchant_id;
+    } catch (err) {
+      if (err instanceof ApiError) return answerAfterBody(req, reply, err.toReply());
+      throw err;
+    }
+    if (storedBytes(ctx.db, merchantId) >= settings.limits.uploadQuotaBytes) return answerAfterBody(req, reply, fail(QUOTA_FULL));
+
+    const entry = gate.tryEnter({ signal: abortOnClose(reply), waitMs: WAIT_MS });
+    if (!entry) return answerAfterBody(req, reply, fail(MSG.server));
+    const release = await entry;
+    if (!release) {
+      if (reply.raw.destroyed) return reply.hijack();
+      return answerAfterBody(req, reply, fail(MSG.server));
+    }
+    releaseWithReply(reply, release);
+  });
+}
