@@ -4,11 +4,13 @@ import 'cropperjs/dist/cropper.css';
 import './cropper.css';
 import type { Cropper, CropperHandlers, CropperOptions, CropperOpenResult, CropperSaveResult, SaveOptions } from './definitions';
 import { addLocalFile } from '../camera/files';
+import { registerPopup } from '../ui/popups';
 
 const TOOLBAR_HEIGHT = 50;
 
 interface Session {
   root: HTMLElement;
+  unregister: () => void;
   instance: CropperJs | null;
   options: CropperOptions;
 }
@@ -40,6 +42,7 @@ function applyInitialBox(instance: CropperJs, options: CropperOptions): void {
 function close(): void {
   if (!session) return;
   session.instance?.destroy();
+  session.unregister();
   session.root.remove();
   session = null;
 }
@@ -63,17 +66,19 @@ function open(options: CropperOptions, handlers: CropperHandlers): Promise<Cropp
   const toolbar = document.createElement('div');
   toolbar.className = 'ev-cropper__toolbar';
   toolbar.style.height = px(TOOLBAR_HEIGHT);
+  const cancel = () => {
+    close();
+    handlers.onCancel?.();
+  };
   toolbar.append(
-    button('取消', () => {
-      close();
-      handlers.onCancel?.();
-    }),
+    button('取消', cancel),
     button('还原', () => reset()),
     button('完成', () => handlers.onComplete()),
   );
   root.append(stage, toolbar);
   document.body.appendChild(root);
-  const current: Session = { root, instance: null, options };
+  // The back key cancels like "取消".
+  const current: Session = { root, instance: null, options, unregister: registerPopup(cancel) };
   session = current;
 
   return new Promise<CropperOpenResult>((resolve) => {

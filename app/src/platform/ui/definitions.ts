@@ -27,7 +27,7 @@ export interface Ui {
   /** Removes one loading indicator (never goes below zero). */
   hideLoading(): void;
   loadingCount(): number;
-  /** Resolves with the index of the tapped button. */
+  /** Resolves with the index of the tapped button, or -1 when the back key closed it. */
   alert(options: AlertOptions): Promise<number>;
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
 }

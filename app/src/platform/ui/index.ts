@@ -23,3 +23,4 @@ export function useUiImplementation(next: Ui): Ui {
 }
 
 export type * from './definitions';
+export { registerPopup, usePopupBack, backToTopPopup, openPopupCount } from './popups';

@@ -13,6 +13,7 @@ import {
   type ToastWrapperInstance,
 } from 'vant';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastOptions, Ui } from './definitions';
+import { registerPopup } from './popups';
 
 export const DEFAULT_TOAST_MS = 2000;
 
@@ -21,9 +22,9 @@ const UNMOUNT_FALLBACK_MS = 1000;
 
 /**
  * Mounts `render` in a fresh div under <body>; `close` hides it, and the div goes
- * once the popup has finished closing.
+ * once the popup has finished closing. While it shows, the back key runs `onBack`.
  */
-function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode): void {
+function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode, onBack: (close: () => void) => void): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const visible = ref(true);
@@ -37,8 +38,10 @@ function mountPopup(render: (visible: boolean, close: () => void, removed: () =>
   const close = () => {
     if (!visible.value) return;
     visible.value = false;
+    unregister();
     setTimeout(removed, UNMOUNT_FALLBACK_MS);
   };
+  const unregister = registerPopup(() => onBack(close));
   const app = createApp({ render: () => render(visible.value, close, removed) } as Component);
   app.mount(host);
 }
@@ -147,6 +150,10 @@ export class WebUi implements Ui {
               ),
           },
         ),
+        (close) => {
+          resolve(-1);
+          close();
+        },
       );
     });
   }
@@ -177,6 +184,7 @@ export class WebUi implements Ui {
           },
           onClosed: removed,
         }),
+        (close) => answer({ kind: 'cancelled' }, close),
       );
     });
   }
