@@ -3,7 +3,7 @@ import CropperJs from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './cropper.css';
 import type { Cropper, CropperHandlers, CropperOptions, CropperOpenResult, CropperSaveResult, SaveOptions } from './definitions';
-import { addLocalFile } from '../camera/files';
+import { addLocalFile, localFile } from '../camera/files';
 import { registerPopup } from '../ui/popups';
 
 const TOOLBAR_HEIGHT = 50;
@@ -127,8 +127,10 @@ function reset(): void {
 function save(options: SaveOptions): Promise<CropperSaveResult> {
   const instance = session?.instance;
   if (!instance) return Promise.resolve({ kind: 'failed', message: '裁剪未打开' });
-  // Default size is the boxed area's own pixel size.
-  const canvas = instance.getCroppedCanvas({ imageSmoothingQuality: 'high' });
+  // The boxed area's own pixel size, scaled down to fit the largest size asked for.
+  const side = options.maxPixels ? Math.floor(Math.sqrt(options.maxPixels)) : Infinity;
+  const canvas = instance.getCroppedCanvas({ imageSmoothingQuality: 'high', maxWidth: side, maxHeight: side });
+  const sourceType = localFile(session!.options.path)?.sourceType ?? '';
   if (!canvas || canvas.width === 0) return Promise.resolve({ kind: 'failed', message: '裁剪保存失败' });
   return new Promise((resolve) => {
     canvas.toBlob(
@@ -136,7 +138,7 @@ function save(options: SaveOptions): Promise<CropperSaveResult> {
         canvas.width = 0;
         canvas.height = 0;
         if (!blob) return resolve({ kind: 'failed', message: '裁剪保存失败' });
-        resolve({ kind: 'saved', path: addLocalFile(blob, `${options.folder}/${Date.now()}.png`, true) });
+        resolve({ kind: 'saved', path: addLocalFile(blob, `${options.folder}/${Date.now()}.png`, true, sourceType) });
       },
       'image/png',
       options.quality,

@@ -14,6 +14,7 @@ import {
 } from 'vant';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastOptions, Ui } from './definitions';
 import { registerPopup } from './popups';
+import './loading.css';
 
 export const DEFAULT_TOAST_MS = 2000;
 
@@ -51,6 +52,7 @@ export const LOADING_VISIBLE_DELAY_MS = 300;
 
 export class WebUi implements Ui {
   private count = 0;
+  private loadingText = '';
   private loading: ToastWrapperInstance | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private lastText: ToastWrapperInstance | null = null;
@@ -79,8 +81,12 @@ export class WebUi implements Ui {
     this.textTimer = setTimeout(() => this.updateSpinner(), duration);
   }
 
-  showLoading(): void {
+  showLoading(text?: string): void {
     this.count++;
+    if (text) {
+      this.loadingText = text;
+      if (this.loading) this.loading.message = text;
+    }
     if (this.count === 1) {
       clearTimeout(this.loadingTimer);
       this.loadingTimer = setTimeout(() => this.updateSpinner(), LOADING_VISIBLE_DELAY_MS);
@@ -92,13 +98,20 @@ export class WebUi implements Ui {
     this.count--;
     if (this.count === 0) {
       clearTimeout(this.loadingTimer);
+      this.loadingText = '';
       this.hideSpinner();
     }
   }
 
   private updateSpinner(): void {
     if (this.count === 0 || this.loading || Date.now() < this.textUntil) return;
-    this.loading = showLoadingToast({ duration: 0, forbidClick: false, loadingType: 'spinner' });
+    this.loading = showLoadingToast({
+      message: this.loadingText,
+      duration: 0,
+      forbidClick: false,
+      loadingType: 'spinner',
+      transition: 'ev-spinner',
+    });
   }
 
   private hideSpinner(): void {
