@@ -127,7 +127,8 @@ function reset(): void {
 function save(options: SaveOptions): Promise<CropperSaveResult> {
   const instance = session?.instance;
   if (!instance) return Promise.resolve({ kind: 'failed', message: '裁剪未打开' });
-  // The boxed area's own pixel size, scaled down to fit the largest size asked for.
+  // The boxed area's own pixel size, unless the picture it is drawn from is larger than
+  // the size asked for: then the picture is drawn scaled down to fit it first.
   const side = options.maxPixels ? Math.floor(Math.sqrt(options.maxPixels)) : Infinity;
   const canvas = instance.getCroppedCanvas({ imageSmoothingQuality: 'high', maxWidth: side, maxHeight: side });
   const sourceType = localFile(session!.options.path)?.sourceType ?? '';
