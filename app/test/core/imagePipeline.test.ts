@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPictureFlow, type PictureFlowOptions, type UploadedImage } from '@/core/image';
-import { installTestCamera, fakePngDataUrl, type FakeCamera } from '@/platform/testing/camera';
+import {
+  SERVER_MAX_BYTES,
+  startPictureFlow,
+  TOO_LARGE_TEXT,
+  UPLOAD_MAX_PIXELS,
+  UPLOADING_TEXT,
+  type PictureFlowOptions,
+  type UploadedImage,
+} from '@/core/image';
+import { installTestCamera, fakeJpegDataUrl, fakePngDataUrl, type FakeCamera } from '@/platform/testing/camera';
 import { installTestCropper, type FakeCropper } from '@/platform/testing/cropper';
 import { prepare, settle, type TestPlatform } from '../support/app';
 import type { ScriptedTransport } from '@/platform/testing/http';
@@ -83,7 +91,7 @@ describe('fitted crop', () => {
     http.reply('upload_base64', stored);
     cropper.complete();
     await settle();
-    expect(cropper.saves).toEqual([{ folder: 'imageClip', quality: 1 }]);
+    expect(cropper.saves).toEqual([{ folder: 'imageClip', quality: 1, maxPixels: UPLOAD_MAX_PIXELS }]);
     expect(cropper.isOpen()).toBe(false);
     const [req] = http.requestsTo('upload_base64');
     expect(req.method).toBe('POST');
@@ -205,5 +213,50 @@ describe('failures', () => {
     await settle();
     expect(uploaded).toEqual([]);
     expect(platform.ui.toasts.map((t: { text: string }) => t.text)).toEqual(['网络连接超时']);
+  });
+});
+
+describe('a large photo', () => {
+  const huge = { width: 8000, height: 6000, type: 'image/jpeg' };
+  /** A data URL of the type whose decoded size is just over what the server takes. */
+  const oversize = (type: 'png' | 'jpeg') => `data:image/${type};base64,${'A'.repeat(Math.ceil((SERVER_MAX_BYTES + 3) / 3) * 4)}`;
+
+  beforeEach(() => setDevice(platform, { platform: 'ios' }));
+
+  it('is scaled to the upload limit and sent as JPEG, with a loading text until the reply', async () => {
+    answerSheet(platform, 1);
+    camera.pick('file:///camera/big.jpg', huge);
+    const answer = http.hold('upload_base64', stored);
+    await run();
+    expect(camera.encodeOptions).toEqual([{ width: 4729, height: 3547, type: 'jpeg', quality: 0.9 }]);
+    expect(http.requestsTo('upload_base64')[0].body).toMatchObject({ file: fakeJpegDataUrl('file:///camera/big.jpg') });
+    expect(platform.ui.loadingTexts).toEqual([UPLOADING_TEXT]);
+    expect(platform.ui.loadingCount()).toBe(1);
+    expect(platform.ui.loadingText).toBe(UPLOADING_TEXT);
+    answer();
+    await settle();
+    expect(platform.ui.loadingCount()).toBe(0);
+    expect(uploaded).toHaveLength(1);
+  });
+
+  it('a PNG still over the byte limit is sent as JPEG instead', async () => {
+    answerSheet(platform, 0);
+    camera.pick('file:///pick/shot.png', { width: 3000, height: 3000, type: 'image/png' });
+    camera.encodeAs('file:///pick/shot.png', { kind: 'encoded', dataUrl: oversize('png') }, { kind: 'encoded', dataUrl: fakeJpegDataUrl('j') });
+    http.reply('upload_base64', stored);
+    await run();
+    expect(camera.encodeOptions.map((o) => o.type)).toEqual(['png', 'jpeg']);
+    expect(http.requestsTo('upload_base64')[0].body).toMatchObject({ file: fakeJpegDataUrl('j') });
+  });
+
+  it('a JPEG still over the byte limit is not sent and says so, on a screen that keeps other errors silent', async () => {
+    answerSheet(platform, 0);
+    camera.pick('p-big', huge);
+    camera.encodeAs('p-big', { kind: 'encoded', dataUrl: oversize('jpeg') });
+    await run({ errors: 'silent' });
+    expect(http.requests).toHaveLength(0);
+    expect(platform.ui.toasts.map((t: { text: string }) => t.text)).toEqual([TOO_LARGE_TEXT]);
+    expect(platform.ui.loadingCount()).toBe(0);
+    expect(camera.released).toEqual(['p-big']);
   });
 });

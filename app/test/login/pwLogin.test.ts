@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAppEvent } from '@/platform/windows';
+import { findWindow, useAppEvent } from '@/platform/windows';
 import { MD5 } from '@/core/md5';
 import { startApp, type TestApp } from '../support/app';
 import { defineComponent, h } from 'vue';
@@ -195,6 +195,24 @@ describe('approved sign-in', () => {
     await app.settle(600);
     expect(toasts(app)).toContain('登录成功');
     expect(app.windows()).toEqual(['root']);
+  });
+});
+
+describe('sign-in of a store under audit', () => {
+  it.each([
+    ['password', 'login', '请输入密码', 'abc123'],
+    ['SMS code', 'sms_login', '请输入验证码', '123456'],
+  ])('by %s, status 0 stores the session and opens the audit view with status true', async (way, endpoint, secretField, secret) => {
+    const app = await signInWindow();
+    if (way === 'SMS code') await tap(app, '验证码登录');
+    app.http.reply(endpoint, { success: true, msg: '', data: { username: 'm2', token: 'tok-2', mobile: '13800138002', avatar: '', status: 0 } });
+    await type(app, '请输入手机号', '13800138002');
+    await type(app, secretField, secret);
+    await tap(app, '登录');
+    await app.settle(250);
+    expect(app.platform.storage.get('token')).toBe('tok-2');
+    expect(app.windows()).toEqual(['root', 'pwLogin', 'qua_win2']);
+    expect(findWindow('qua_win2')!.pageParam).toEqual({ status: true });
   });
 });
 

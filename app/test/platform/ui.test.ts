@@ -102,6 +102,32 @@ describe('WebUi toasts and loading', () => {
     }
   });
 
+  it('a loading text shows with the spinner until the count falls to zero, and not on the next one', async () => {
+    vi.useFakeTimers();
+    try {
+      const ui = new WebUi();
+      const spinnerText = () => visibleToasts().find((t) => t.loading)?.text;
+      const advance = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        await nextTick();
+        await flushPromises();
+      };
+      ui.showLoading('图片上传中');
+      ui.showLoading();
+      ui.hideLoading();
+      await advance(LOADING_VISIBLE_DELAY_MS + 50);
+      expect(spinnerText()).toBe('图片上传中');
+      ui.hideLoading();
+      await advance(400);
+      ui.showLoading();
+      await advance(LOADING_VISIBLE_DELAY_MS + 50);
+      expect(spinnerText()).toBe('');
+      ui.hideLoading();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('never counts below zero: an extra hide does not swallow the next show', async () => {
     const ui = new WebUi();
     ui.hideLoading();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchKeyback, execScript, isFrameOpen, isFrameVisible, openFrame, sendEvent, tabBar } from '@/platform/windows';
+import { dispatchKeyback, dispatchResume, execScript, isFrameOpen, isFrameVisible, openFrame, sendEvent, tabBar } from '@/platform/windows';
 import { startApp, type TestApp } from '../support/app';
 
 const FULL = { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const };
@@ -100,33 +100,105 @@ describe('tab selection', () => {
   });
 });
 
-describe('back key on the root window', () => {
-  async function signedIn() {
-    return startApp(({ platform, http }) => {
-      platform.storage.set('token', 'tok');
+describe('back key on the root window and the sign-in window', () => {
+  // The clock is pinned; presses are timed from this moment.
+  const START = new Date('2026-03-02T10:00:00+08:00');
+
+  async function onWindow(win: 'root' | 'pwLogin') {
+    vi.setSystemTime(START);
+    const app = await startApp(({ platform, http }) => {
+      if (win === 'root') platform.storage.set('token', 'tok');
       http.reply('*', { success: true, msg: '', status0_count: 0 }, { repeat: true });
     });
+    await app.settle(250);
+    expect(app.windows().at(-1)).toBe(win);
+    app.platform.ui.toasts.splice(0);
+    return app;
   }
   const exitToasts = (app: TestApp) => app.platform.ui.toasts.filter((t) => t.text === '再按一次返回键退出');
 
-  it('two presses 1.5 s apart close the app', async () => {
-    const app = await signedIn();
-    dispatchKeyback();
-    await app.settle(1500);
-    dispatchKeyback();
-    await app.settle();
-    expect(exitToasts(app)).toHaveLength(1);
-    expect(exitToasts(app)[0]).toMatchObject({ location: 'bottom', duration: 2000 });
-    expect(app.platform.device.isClosed()).toBe(true);
+  // The app ends on a second press within 2 seconds; one more than 2 seconds later asks again.
+  describe.each(['root', 'pwLogin'] as const)('on %s', (win) => {
+    it.each([
+      [1500, true],
+      [1999, true],
+      [2000, true],
+      [2001, false],
+      [2500, false],
+    ])('a second press %i ms after the first closes the app: %s', async (gap, closes) => {
+      const app = await onWindow(win);
+      dispatchKeyback();
+      await app.settle(gap);
+      dispatchKeyback();
+      await app.settle();
+      expect(exitToasts(app)).toHaveLength(closes ? 1 : 2);
+      expect(exitToasts(app)[0]).toMatchObject({ location: 'bottom', duration: 2000 });
+      expect(app.platform.device.isClosed()).toBe(closes);
+      expect(app.windows().at(-1)).toBe(win);
+    });
   });
 
-  it('presses 2.5 s apart show the toast twice and keep the app open', async () => {
-    const app = await signedIn();
+  it('after a late second press the window is timed from that press', async () => {
+    const app = await onWindow('root');
     dispatchKeyback();
     await app.settle(2500);
     dispatchKeyback();
+    await app.settle(2000);
+    dispatchKeyback();
     await app.settle();
     expect(exitToasts(app)).toHaveLength(2);
-    expect(app.platform.device.isClosed()).toBe(false);
+    expect(app.platform.device.isClosed()).toBe(true);
+  });
+});
+
+const START_MS = Date.parse('2026-03-02T10:00:00+08:00');
+
+describe('messages tab, badge and resume', () => {
+  async function signedIn(platformName: 'ios' | 'android' = 'android') {
+    const app = await startApp(({ platform, http }) => {
+      platform.device.setPlatform(platformName);
+      platform.storage.set('token', 'tok');
+      platform.storage.set('u', 'm1');
+      http.fallback({ success: true, msg: '', status0_count: 0, data: [] });
+    });
+    await app.settle(250);
+    return app;
+  }
+
+  it.each([
+    ['首页', 0, true],
+    ['消息', 1, false],
+    ['我的', 2, true],
+  ])('a second tap on %s (tab %i) starts its frame afresh: %s', async (_title, index, reloads) => {
+    const app = await signedIn();
+    tabBar.tap('root', index);
+    await app.settle();
+    const frame = app.el('root', ['index', 'msg', 'my'][index])!;
+    const page = frame.firstElementChild;
+    expect(page).not.toBeNull();
+    tabBar.tap('root', index);
+    await app.settle();
+    expect(frame.firstElementChild === page).toBe(!reloads);
+  });
+
+  it('an arriving chat message refreshes the badge', async () => {
+    const app = await signedIn();
+    const before = app.http.requestsTo('chatlist').length;
+    app.http.reply('chatlist', { success: true, msg: '', status0_count: 2, data: [] });
+    app.platform.im.emit([{ id: 'x1', from: 'member_9', to: 'merch_7', body: { type: 'txt', text: '在吗' }, time: START_MS }]);
+    await app.settle();
+    expect(app.http.requestsTo('chatlist')).toHaveLength(before + 1);
+    expect(badgeText(app)).toBe('2');
+  });
+
+  it.each([
+    ['ios', [0, 0]],
+    ['android', []],
+  ] as const)('on %s the icon badge is reset at start and on every return to the foreground: %j', async (os, badges) => {
+    const app = await signedIn(os);
+    expect(app.platform.push.badges).toEqual(badges.slice(0, 1));
+    dispatchResume();
+    await app.settle();
+    expect(app.platform.push.badges).toEqual(badges);
   });
 });

@@ -8,6 +8,7 @@ import { device } from '@/platform/device';
 import { ui } from '@/platform/ui';
 import { cropperFrame, fittedSquare, fixedCrop, FIXED_CROP_SIDE } from './fittedSquare';
 import { convertImgToBase64, getPicture, uploadBase64, type UploadedImage } from './upload';
+import { UPLOAD_MAX_PIXELS, UPLOADING_TEXT } from './uploadSize';
 
 /** Folder (name prefix) of cropped pictures. */
 export const CLIP_FOLDER = 'imageClip';
@@ -45,8 +46,12 @@ function pickPath(source: PictureSource): Promise<string> {
   return new Promise((resolve) => getPicture(source, (ret) => resolve(ret.data)));
 }
 
-/** Re-encodes and uploads one local picture, then frees it. */
+/**
+ * Re-encodes and uploads one local picture, then frees it. From the first step to
+ * the reply the loading indicator says that the picture is on its way.
+ */
 export function imgStepLast(path: string, onUploaded: (image: UploadedImage) => void, onSettled?: () => void, onError?: (message: string) => void): void {
+  ui.showLoading(UPLOADING_TEXT);
   convertImgToBase64(
     path,
     (dataUrl) => {
@@ -60,12 +65,17 @@ export function imgStepLast(path: string, onUploaded: (image: UploadedImage) => 
         },
         onSettled,
       );
+      // The request now holds the indicator (and its text) until its reply.
+      ui.hideLoading();
     },
     undefined,
-    (message) => {
+    (message, tooLarge) => {
+      ui.hideLoading();
       camera.release(path);
       onSettled?.();
-      onError?.(message);
+      // Every screen says so: the merchant has to choose another picture.
+      if (tooLarge) ui.toast({ text: message, location: 'middle', duration: 2000 });
+      else onError?.(message);
     },
   );
 }
@@ -131,7 +141,7 @@ export async function startPictureFlow(o: PictureFlowOptions): Promise<void> {
       // A second tap while the first one is still saving or uploading does nothing.
       if (busy) return;
       busy = true;
-      void cropper.save({ folder: CLIP_FOLDER, quality: 1 }).then((saved) => {
+      void cropper.save({ folder: CLIP_FOLDER, quality: 1, maxPixels: UPLOAD_MAX_PIXELS }).then((saved) => {
         if (saved.kind === 'failed') {
           busy = false;
           return fail(saved.message);

@@ -1,3 +1,4 @@
 export * from './fittedSquare';
 export * from './upload';
 export * from './flow';
+export * from './uploadSize';

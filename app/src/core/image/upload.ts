@@ -1,9 +1,11 @@
-// Every picture reaches the server as a PNG data URL posted to upload_base64.
+// Every picture reaches the server as a data URL posted to upload_base64: PNG, or
+// JPEG for a photo, scaled down to what the server and the phone can handle.
 import { doAjax } from '@/core/request';
 import { EndpointTable } from '@/config/endpoints';
 import { camera } from '@/platform/camera';
 import type { PictureSource } from '@/platform/camera';
 import { ui } from '@/platform/ui';
+import { dataUrlBytes, PHOTO_QUALITY, SERVER_MAX_BYTES, TOO_LARGE_TEXT, uploadSize, uploadType } from './uploadSize';
 
 /** What the upload yields: the stored name later requests carry, and an address to show it. */
 export interface UploadedImage {
@@ -38,19 +40,31 @@ export function getPicture(source: PictureSource, callback: (ret: PictureReply) 
 }
 
 /**
- * Re-encodes the picture at `path` as a PNG data URL at its own pixel size. The
- * output type is accepted for callers that might want one; the result is PNG.
+ * Re-encodes the picture at `path` as a data URL: at its own pixel size or scaled
+ * down to the upload limit, as JPEG when it is a photo and PNG otherwise. A result
+ * still larger than the server takes is tried once more as JPEG, and otherwise
+ * refused with `tooLarge` set. The output type is accepted for callers that might
+ * want one; the rule above decides.
  */
 export function convertImgToBase64(
   path: string,
   callback: (dataUrl: string) => void,
   _outputFormat?: string,
-  onError?: (message: string) => void,
+  onError?: (message: string, tooLarge?: boolean) => void,
 ): void {
-  void camera.encodePng(path).then((r) => {
-    if (r.kind === 'encoded') callback(r.dataUrl);
-    else onError?.(r.message);
-  });
+  void (async () => {
+    const info = await camera.getImageInfo(path);
+    if (info.kind === 'failed') return onError?.(info.message);
+    const size = uploadSize(info);
+    let type = uploadType(info.type);
+    for (;;) {
+      const r = await camera.encode(path, { ...size, type, quality: PHOTO_QUALITY });
+      if (r.kind === 'failed') return onError?.(r.message);
+      if (dataUrlBytes(r.dataUrl) <= SERVER_MAX_BYTES) return callback(r.dataUrl);
+      if (type === 'jpeg') return onError?.(TOO_LARGE_TEXT, true);
+      type = 'jpeg';
+    }
+  })();
 }
 
 /**

@@ -19,7 +19,19 @@ export interface GetPictureOptions {
 
 export type PictureResult = { kind: 'picked'; path: string } | { kind: 'cancelled' };
 
-export type ImageInfoResult = { kind: 'info'; width: number; height: number } | { kind: 'failed'; message: string };
+export type ImageInfoResult =
+  /** `type`: media type of the picture as it was taken or picked (a crop keeps its source's); '' when unknown. */
+  | { kind: 'info'; width: number; height: number; type: string }
+  | { kind: 'failed'; message: string };
+
+export interface EncodeOptions {
+  /** Pixel size of the result; the picture is drawn scaled to it. */
+  width: number;
+  height: number;
+  type: 'png' | 'jpeg';
+  /** 0 to 1, for JPEG. */
+  quality: number;
+}
 
 export type EncodeResult = { kind: 'encoded'; dataUrl: string } | { kind: 'failed'; message: string };
 
@@ -31,8 +43,8 @@ export interface Camera {
   getPicture(options: GetPictureOptions): Promise<PictureResult>;
   /** Pixel width and height of the picture at `path`. */
   getImageInfo(path: string): Promise<ImageInfoResult>;
-  /** Decodes the picture, draws it at its own pixel size and re-encodes it as a PNG data URL. */
-  encodePng(path: string): Promise<EncodeResult>;
+  /** Decodes the picture, draws it at the given pixel size and re-encodes it as a data URL of the given type. */
+  encode(path: string, options: EncodeOptions): Promise<EncodeResult>;
   /** Frees a picked or cropped picture; the path is dead afterwards. */
   release(path: string): void;
 }

@@ -4,15 +4,17 @@
 interface LocalFile {
   blob: Blob;
   name: string;
-  /** Written by our own PNG encoder, so it needs no second encoding. */
+  /** Written by our own PNG encoder, so it needs no second encoding at its own size. */
   ownPng: boolean;
+  /** Media type of the picture as taken or picked; a crop keeps its source's. */
+  sourceType: string;
 }
 
 const files = new Map<string, LocalFile>();
 
-export function addLocalFile(blob: Blob, name: string, ownPng = false): string {
+export function addLocalFile(blob: Blob, name: string, ownPng = false, sourceType = blob.type): string {
   const path = URL.createObjectURL(blob);
-  files.set(path, { blob, name, ownPng });
+  files.set(path, { blob, name, ownPng, sourceType });
   return path;
 }
 

@@ -10,7 +10,7 @@ export const camera: Camera = {
   requestPermissions: (p) => current.requestPermissions(p),
   getPicture: (o) => current.getPicture(o),
   getImageInfo: (p) => current.getImageInfo(p),
-  encodePng: (p) => current.encodePng(p),
+  encode: (p, o) => current.encode(p, o),
   release: (p) => current.release(p),
 };
 

@@ -1,5 +1,5 @@
 // Browser picker: a hidden file input (camera via `capture`), and a canvas encoder.
-import type { Camera, EncodeResult, GetPictureOptions, ImageInfoResult, PictureResult } from './definitions';
+import type { Camera, EncodeOptions, EncodeResult, GetPictureOptions, ImageInfoResult, PictureResult } from './definitions';
 import { addLocalFile, localFile, releaseLocalFile } from './files';
 
 let pending: { input: HTMLInputElement; settle: (r: PictureResult) => void } | null = null;
@@ -46,7 +46,7 @@ function loadImage(path: string): Promise<HTMLImageElement> {
 async function getImageInfo(path: string): Promise<ImageInfoResult> {
   try {
     const img = await loadImage(path);
-    return { kind: 'info', width: img.naturalWidth, height: img.naturalHeight };
+    return { kind: 'info', width: img.naturalWidth, height: img.naturalHeight, type: localFile(path)?.sourceType ?? '' };
   } catch (e) {
     return { kind: 'failed', message: (e as Error).message };
   }
@@ -61,26 +61,37 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-async function encodePng(path: string): Promise<EncodeResult> {
+async function encode(path: string, o: EncodeOptions): Promise<EncodeResult> {
   const file = localFile(path);
   try {
-    // Our own cropper already wrote PNG at the picture's pixel size: encoding it
-    // again would only cost time and a second full-size bitmap.
-    if (file?.ownPng) return { kind: 'encoded', dataUrl: await readAsDataUrl(file.blob) };
     const source = file ? await createImageBitmap(file.blob) : await loadImage(path);
     const width = 'naturalWidth' in source ? source.naturalWidth : source.width;
     const height = 'naturalHeight' in source ? source.naturalHeight : source.height;
+    // Our own cropper already wrote PNG at this size: encoding it again would only
+    // cost time and a second full-size bitmap.
+    if (file?.ownPng && o.type === 'png' && o.width === width && o.height === height) {
+      if ('close' in source) source.close();
+      return { kind: 'encoded', dataUrl: await readAsDataUrl(file.blob) };
+    }
     const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
+    canvas.width = o.width;
+    canvas.height = o.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('无法处理图片');
-    ctx.drawImage(source, 0, 0);
+    if (o.type === 'jpeg') {
+      // JPEG has no transparency: transparent parts become white, not black.
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, o.width, o.height);
+    }
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(source, 0, 0, o.width, o.height);
     if ('close' in source) source.close();
-    const dataUrl = canvas.toDataURL('image/png');
-    // Give the full-size backing store back at once instead of at collection time.
+    const dataUrl = canvas.toDataURL(o.type === 'jpeg' ? 'image/jpeg' : 'image/png', o.quality);
+    // Give the backing store back at once instead of at collection time.
     canvas.width = 0;
     canvas.height = 0;
+    // A browser that cannot write the type (or the size) answers with an empty or PNG one.
+    if (!dataUrl.startsWith(`data:image/${o.type};base64,`) || dataUrl.length <= 30) throw new Error('无法处理图片');
     return { kind: 'encoded', dataUrl };
   } catch (e) {
     return { kind: 'failed', message: (e as Error).message || '图片读取失败' };
@@ -94,6 +105,6 @@ export const webCamera: Camera = {
   },
   getPicture: pick,
   getImageInfo,
-  encodePng,
+  encode,
   release: releaseLocalFile,
 };

@@ -37,6 +37,8 @@ export interface SaveOptions {
   folder: string;
   /** 0 to 1. */
   quality: number;
+  /** Largest width × height of the written picture; a larger box is scaled down to fit. */
+  maxPixels?: number;
 }
 
 export interface CropperHandlers {
@@ -51,7 +53,7 @@ export interface Cropper {
   toolbarHeight(): number;
   open(options: CropperOptions, handlers: CropperHandlers): Promise<CropperOpenResult>;
   reset(): void;
-  /** Writes the boxed area as PNG at the picture's own pixel size. */
+  /** Writes the boxed area as PNG at the picture's own pixel size (within `maxPixels`). */
   save(options: SaveOptions): Promise<CropperSaveResult>;
   close(): void;
   isOpen(): boolean;

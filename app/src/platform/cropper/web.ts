@@ -3,12 +3,14 @@ import CropperJs from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './cropper.css';
 import type { Cropper, CropperHandlers, CropperOptions, CropperOpenResult, CropperSaveResult, SaveOptions } from './definitions';
-import { addLocalFile } from '../camera/files';
+import { addLocalFile, localFile } from '../camera/files';
+import { registerPopup } from '../ui/popups';
 
 const TOOLBAR_HEIGHT = 50;
 
 interface Session {
   root: HTMLElement;
+  unregister: () => void;
   instance: CropperJs | null;
   options: CropperOptions;
 }
@@ -40,6 +42,7 @@ function applyInitialBox(instance: CropperJs, options: CropperOptions): void {
 function close(): void {
   if (!session) return;
   session.instance?.destroy();
+  session.unregister();
   session.root.remove();
   session = null;
 }
@@ -63,17 +66,19 @@ function open(options: CropperOptions, handlers: CropperHandlers): Promise<Cropp
   const toolbar = document.createElement('div');
   toolbar.className = 'ev-cropper__toolbar';
   toolbar.style.height = px(TOOLBAR_HEIGHT);
+  const cancel = () => {
+    close();
+    handlers.onCancel?.();
+  };
   toolbar.append(
-    button('取消', () => {
-      close();
-      handlers.onCancel?.();
-    }),
+    button('取消', cancel),
     button('还原', () => reset()),
     button('完成', () => handlers.onComplete()),
   );
   root.append(stage, toolbar);
   document.body.appendChild(root);
-  const current: Session = { root, instance: null, options };
+  // The back key cancels like "取消".
+  const current: Session = { root, instance: null, options, unregister: registerPopup(cancel) };
   session = current;
 
   return new Promise<CropperOpenResult>((resolve) => {
@@ -122,8 +127,11 @@ function reset(): void {
 function save(options: SaveOptions): Promise<CropperSaveResult> {
   const instance = session?.instance;
   if (!instance) return Promise.resolve({ kind: 'failed', message: '裁剪未打开' });
-  // Default size is the boxed area's own pixel size.
-  const canvas = instance.getCroppedCanvas({ imageSmoothingQuality: 'high' });
+  // The boxed area's own pixel size, unless the picture it is drawn from is larger than
+  // the size asked for: then the picture is drawn scaled down to fit it first.
+  const side = options.maxPixels ? Math.floor(Math.sqrt(options.maxPixels)) : Infinity;
+  const canvas = instance.getCroppedCanvas({ imageSmoothingQuality: 'high', maxWidth: side, maxHeight: side });
+  const sourceType = localFile(session!.options.path)?.sourceType ?? '';
   if (!canvas || canvas.width === 0) return Promise.resolve({ kind: 'failed', message: '裁剪保存失败' });
   return new Promise((resolve) => {
     canvas.toBlob(
@@ -131,7 +139,7 @@ function save(options: SaveOptions): Promise<CropperSaveResult> {
         canvas.width = 0;
         canvas.height = 0;
         if (!blob) return resolve({ kind: 'failed', message: '裁剪保存失败' });
-        resolve({ kind: 'saved', path: addLocalFile(blob, `${options.folder}/${Date.now()}.png`, true) });
+        resolve({ kind: 'saved', path: addLocalFile(blob, `${options.folder}/${Date.now()}.png`, true, sourceType) });
       },
       'image/png',
       options.quality,

@@ -4,6 +4,7 @@
 import { createApp, h, ref } from 'vue';
 import { Button as VanButton, Loading as VanLoading, Popup as VanPopup } from 'vant';
 import type { AlipayResult, Payments, WechatPayOrder, WechatPayResult } from './definitions';
+import { registerPopup } from '../ui/popups';
 
 const SANDBOX_BASE: string = (import.meta.env.VITE_API_BASE || '').replace(/\/+$/, '');
 const TIMEOUT_MS = 30_000;
@@ -51,6 +52,7 @@ function cashierSheet<R>(preview: Preview, confirm: () => Promise<R>): Promise<R
       if (settled) return;
       settled = true;
       show.value = false;
+      unregister();
       resolve(value);
       // Let the sheet slide out before it is removed.
       setTimeout(() => {
@@ -58,6 +60,10 @@ function cashierSheet<R>(preview: Preview, confirm: () => Promise<R>): Promise<R
         host.remove();
       }, 400);
     };
+    // Back cancels like the sheet's "取消"; once paying, the sheet waits for the answer.
+    const unregister = registerPopup(() => {
+      if (!paying.value) finish('cancelled');
+    });
     const onConfirm = async () => {
       if (paying.value) return;
       paying.value = true;

@@ -3,6 +3,7 @@
 import { useCameraImplementation } from '@/platform/camera';
 import type {
   Camera,
+  EncodeOptions,
   EncodeResult,
   GetPictureOptions,
   ImageInfoResult,
@@ -14,14 +15,22 @@ export class FakeCamera implements Camera {
   readonly pictureRequests: GetPictureOptions[] = [];
   readonly permissionRequests: Permission[][] = [];
   readonly encoded: string[] = [];
+  /** What each encoding was asked for, in order. */
+  readonly encodeOptions: EncodeOptions[] = [];
   readonly released: string[] = [];
   private picks: PictureResult[] = [];
   private infos = new Map<string, ImageInfoResult>();
-  private encodings = new Map<string, EncodeResult>();
+  private encodings = new Map<string, EncodeResult[]>();
 
-  /** The next pick yields this path (or is cancelled). */
-  pick(path: string, info: { width: number; height: number } = { width: 800, height: 600 }): this {
+  /** The next pick yields this path (or is cancelled); `type` is its media type. */
+  pick(path: string, info: { width: number; height: number; type?: string } = { width: 800, height: 600 }): this {
     this.picks.push({ kind: 'picked', path });
+    this.infos.set(path, { kind: 'info', type: 'image/png', ...info });
+    return this;
+  }
+
+  /** Pixel size and type that `getImageInfo` reports for a path (a cropped file, say). */
+  setInfo(path: string, info: { width: number; height: number; type: string }): this {
     this.infos.set(path, { kind: 'info', ...info });
     return this;
   }
@@ -37,7 +46,13 @@ export class FakeCamera implements Camera {
   }
 
   failEncode(path: string, message: string): this {
-    this.encodings.set(path, { kind: 'failed', message });
+    this.encodings.set(path, [{ kind: 'failed', message }]);
+    return this;
+  }
+
+  /** The next encodings of `path` answer these, in order. */
+  encodeAs(path: string, ...results: EncodeResult[]): this {
+    this.encodings.set(path, results);
     return this;
   }
 
@@ -52,13 +67,17 @@ export class FakeCamera implements Camera {
   }
 
   async getImageInfo(path: string): Promise<ImageInfoResult> {
-    return this.infos.get(path) ?? { kind: 'info', width: 800, height: 600 };
+    return this.infos.get(path) ?? { kind: 'info', width: 800, height: 600, type: 'image/png' };
   }
 
-  /** A recognisable PNG data URL per path, unless told to fail. */
-  async encodePng(path: string): Promise<EncodeResult> {
+  /** A recognisable data URL of the asked type per path, unless scripted otherwise. */
+  async encode(path: string, options: EncodeOptions): Promise<EncodeResult> {
     this.encoded.push(path);
-    return this.encodings.get(path) ?? { kind: 'encoded', dataUrl: fakePngDataUrl(path) };
+    this.encodeOptions.push({ ...options });
+    const scripted = this.encodings.get(path);
+    if (scripted && scripted.length > 1) return scripted.shift()!;
+    if (scripted) return scripted[0];
+    return { kind: 'encoded', dataUrl: options.type === 'png' ? fakePngDataUrl(path) : fakeJpegDataUrl(path) };
   }
 
   release(path: string): void {
@@ -68,6 +87,10 @@ export class FakeCamera implements Camera {
 
 export function fakePngDataUrl(path: string): string {
   return `data:image/png;base64,${btoa(unescape(encodeURIComponent(path)))}`;
+}
+
+export function fakeJpegDataUrl(path: string): string {
+  return `data:image/jpeg;base64,${btoa(unescape(encodeURIComponent(path)))}`;
 }
 
 export function installTestCamera(): FakeCamera {

@@ -9,6 +9,7 @@ import type {
   CropperSaveResult,
   SaveOptions,
 } from '@/platform/cropper/definitions';
+import { registerPopup } from '@/platform/ui/popups';
 
 export class FakeCropper implements Cropper {
   readonly opened: CropperOptions[] = [];
@@ -18,6 +19,7 @@ export class FakeCropper implements Cropper {
   private openResult: CropperOpenResult = { kind: 'opened' };
   private saveResults: CropperSaveResult[] = [];
   private saved = 0;
+  private unregister: (() => void) | null = null;
 
   constructor(private readonly toolbar = 50) {}
 
@@ -40,6 +42,9 @@ export class FakeCropper implements Cropper {
     this.opened.push(options);
     if (this.openResult.kind === 'failed') return this.openResult;
     this.handlers = handlers;
+    // Like the real one, the back key taps "取消".
+    this.unregister?.();
+    this.unregister = registerPopup(() => this.cancel());
     return this.openResult;
   }
 
@@ -55,6 +60,8 @@ export class FakeCropper implements Cropper {
 
   close(): void {
     this.handlers = null;
+    this.unregister?.();
+    this.unregister = null;
   }
 
   isOpen(): boolean {

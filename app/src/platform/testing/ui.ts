@@ -37,13 +37,23 @@ export class FakeUi implements Ui {
     this.toasts.push({ text: o.text, location: o.location ?? 'middle', duration: o.duration ?? 2000 });
   }
 
-  showLoading(): void {
+  /** Texts the loading indicator was given, in order. */
+  readonly loadingTexts: string[] = [];
+  /** The text the indicator shows now ('' for none). */
+  loadingText = '';
+
+  showLoading(text?: string): void {
     this.count++;
+    if (text) {
+      this.loadingTexts.push(text);
+      this.loadingText = text;
+    }
     this.loadingPeak = Math.max(this.loadingPeak, this.count);
   }
 
   hideLoading(): void {
     if (this.count > 0) this.count--;
+    if (this.count === 0) this.loadingText = '';
   }
 
   loadingCount(): number {

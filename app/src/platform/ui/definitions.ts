@@ -22,12 +22,15 @@ export interface AlertOptions {
 
 export interface Ui {
   toast(options: ToastOptions | string): void;
-  /** Adds one loading indicator; it stays while any added one is not removed. */
-  showLoading(): void;
+  /**
+   * Adds one loading indicator; it stays while any added one is not removed. With a
+   * text, the indicator shows it until the count next falls to zero.
+   */
+  showLoading(text?: string): void;
   /** Removes one loading indicator (never goes below zero). */
   hideLoading(): void;
   loadingCount(): number;
-  /** Resolves with the index of the tapped button. */
+  /** Resolves with the index of the tapped button, or -1 when the back key closed it. */
   alert(options: AlertOptions): Promise<number>;
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
 }

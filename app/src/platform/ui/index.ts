@@ -8,7 +8,7 @@ const current = (): Ui => (impl ??= new WebUi());
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const ui: Ui = {
   toast: (options) => current().toast(options),
-  showLoading: () => current().showLoading(),
+  showLoading: (text) => current().showLoading(text),
   hideLoading: () => current().hideLoading(),
   loadingCount: () => current().loadingCount(),
   alert: (options) => current().alert(options),
@@ -23,3 +23,4 @@ export function useUiImplementation(next: Ui): Ui {
 }
 
 export type * from './definitions';
+export { registerPopup, usePopupBack, backToTopPopup, openPopupCount } from './popups';

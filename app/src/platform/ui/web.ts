@@ -13,6 +13,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastOptions, Ui } from './definitions';
+import { registerPopup } from './popups';
+import './loading.css';
 
 export const DEFAULT_TOAST_MS = 2000;
 
@@ -21,9 +23,9 @@ const UNMOUNT_FALLBACK_MS = 1000;
 
 /**
  * Mounts `render` in a fresh div under <body>; `close` hides it, and the div goes
- * once the popup has finished closing.
+ * once the popup has finished closing. While it shows, the back key runs `onBack`.
  */
-function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode): void {
+function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode, onBack: (close: () => void) => void): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const visible = ref(true);
@@ -37,8 +39,10 @@ function mountPopup(render: (visible: boolean, close: () => void, removed: () =>
   const close = () => {
     if (!visible.value) return;
     visible.value = false;
+    unregister();
     setTimeout(removed, UNMOUNT_FALLBACK_MS);
   };
+  const unregister = registerPopup(() => onBack(close));
   const app = createApp({ render: () => render(visible.value, close, removed) } as Component);
   app.mount(host);
 }
@@ -48,6 +52,7 @@ export const LOADING_VISIBLE_DELAY_MS = 300;
 
 export class WebUi implements Ui {
   private count = 0;
+  private loadingText = '';
   private loading: ToastWrapperInstance | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private lastText: ToastWrapperInstance | null = null;
@@ -76,8 +81,12 @@ export class WebUi implements Ui {
     this.textTimer = setTimeout(() => this.updateSpinner(), duration);
   }
 
-  showLoading(): void {
+  showLoading(text?: string): void {
     this.count++;
+    if (text) {
+      this.loadingText = text;
+      if (this.loading) this.loading.message = text;
+    }
     if (this.count === 1) {
       clearTimeout(this.loadingTimer);
       this.loadingTimer = setTimeout(() => this.updateSpinner(), LOADING_VISIBLE_DELAY_MS);
@@ -89,13 +98,20 @@ export class WebUi implements Ui {
     this.count--;
     if (this.count === 0) {
       clearTimeout(this.loadingTimer);
+      this.loadingText = '';
       this.hideSpinner();
     }
   }
 
   private updateSpinner(): void {
     if (this.count === 0 || this.loading || Date.now() < this.textUntil) return;
-    this.loading = showLoadingToast({ duration: 0, forbidClick: false, loadingType: 'spinner' });
+    this.loading = showLoadingToast({
+      message: this.loadingText,
+      duration: 0,
+      forbidClick: false,
+      loadingType: 'spinner',
+      transition: 'ev-spinner',
+    });
   }
 
   private hideSpinner(): void {
@@ -147,6 +163,10 @@ export class WebUi implements Ui {
               ),
           },
         ),
+        (close) => {
+          resolve(-1);
+          close();
+        },
       );
     });
   }
@@ -177,6 +197,7 @@ export class WebUi implements Ui {
           },
           onClosed: removed,
         }),
+        (close) => answer({ kind: 'cancelled' }, close),
       );
     });
   }

@@ -13,6 +13,7 @@ import {
   type WindowEntry,
 } from './state';
 import { systemListenersOf } from './bus';
+import { backToTopPopup, resetPopups } from '../ui/popups';
 
 const pendingOpens = new Set<ReturnType<typeof setTimeout>>();
 
@@ -197,8 +198,12 @@ function emitTo(event: SystemEvent, win: string, value?: unknown): number {
   return ls.length;
 }
 
-/** The back key reaches the top window only; a window that does not listen closes. */
+/**
+ * The back key closes the topmost popup first; otherwise it reaches the top window
+ * only, and a window that does not listen closes.
+ */
 export function dispatchKeyback(): void {
+  if (backToTopPopup()) return;
   const top = topWindow();
   if (!top) return;
   if (emitTo('keyback', top.name) === 0 && windowState.stack.length > 1) closeWin(top.name);
@@ -227,4 +232,5 @@ export function resetWindows(): void {
   for (const t of pendingOpens) clearTimeout(t);
   pendingOpens.clear();
   windowState.stack.splice(0);
+  resetPopups();
 }
