@@ -5,6 +5,7 @@ import { installTestPlatform } from '@/platform/testing';
 import { installTestHttp, type ScriptedTransport } from '@/platform/testing/http';
 import { WindowHost, openWin, resetBus, resetWindows, windowState, findWindow } from '@/platform/windows';
 import { resetPushRouting } from '@/shell/push';
+import { registerAppPages } from '@/pageFiles';
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>;
 
@@ -36,6 +37,7 @@ export function prepare(): { platform: TestPlatform; http: ScriptedTransport } {
   resetWindows();
   resetBus();
   resetPushRouting();
+  registerAppPages();
   document.body.innerHTML = '';
   return { platform: installTestPlatform(), http: installTestHttp() };
 }

@@ -34,6 +34,6 @@ export {
   type PageContext,
 } from './page';
 export { windowState, findWindow, topWindow } from './state';
-export { resolvePagePath, preloadPage } from './pages';
+export { resolvePagePath, preloadPage, registerPages, type PageLoader } from './pages';
 export { installBackKey } from './history';
 export { default as WindowHost } from './WindowHost.vue';
