@@ -30,6 +30,13 @@ export async function settle(ms = 0): Promise<void> {
 
 let mounted: VueWrapper | undefined;
 
+/** Mounts the window host; the next prepare() takes it down again. */
+export function mountHost(): VueWrapper {
+  mounted?.unmount();
+  mounted = mount(WindowHost, { attachTo: document.body });
+  return mounted;
+}
+
 export function prepare(): { platform: TestPlatform; http: ScriptedTransport } {
   // A host left from an earlier test would render the same stack twice.
   mounted?.unmount();
