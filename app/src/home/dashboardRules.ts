@@ -40,7 +40,6 @@ export function todayText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 }
 
-export const DEPOSIT_PRICE = 1000;
 
 /** Configuration members of get_aboutus and the local-store keys they are kept under. */
 export const CONFIG_KEYS: ReadonlyArray<readonly [member: string, key: LocalStoreKey]> = [

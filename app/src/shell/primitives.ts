@@ -2,7 +2,7 @@
 // and check the sign-in state.
 import { openWin, closeWin as closePlatformWin, topWindow, openFrame, type Rect } from '@/platform/windows';
 import { ui } from '@/platform/ui';
-import { storage } from '@/platform/storage';
+import { readStoreText } from '@/core/localStore';
 import type { FrameCatalogue, FrameName, WindowCatalogue, WindowName } from './catalogue';
 
 export const OPEN_DELAY_MS = 200;
@@ -11,14 +11,15 @@ export function openWindow<N extends WindowName>(
   name: N,
   page: WindowCatalogue[N]['page'],
   pageParam?: WindowCatalogue[N]['pageParam'],
-): void {
-  openWin({ name, page, pageParam: pageParam as Record<string, unknown> | undefined, delay: OPEN_DELAY_MS });
+): Promise<void> {
+  // Resolves once the window is open, so an action can hold its control until then.
+  return openWin({ name, page, pageParam: pageParam as Record<string, unknown> | undefined, delay: OPEN_DELAY_MS });
 }
 
 /** Runs the first action with the token when signed in, otherwise the second (if any). */
 export function checkLogin(signedIn: (token: string) => void, signedOut?: () => void): void {
-  const token = storage.get<string>('token');
-  if (typeof token === 'string' && token !== '') signedIn(token);
+  const token = readStoreText('token');
+  if (token !== '') signedIn(token);
   else signedOut?.();
 }
 

@@ -1,5 +1,6 @@
 // The 60-second countdown of every "获取验证码" button.
-import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue';
+import { computed, ref } from 'vue';
+import { currentPage } from '@/platform/windows';
 
 export const COUNTDOWN_START = 60;
 export const SMS_BUTTON_TEXT = '获取验证码';
@@ -8,15 +9,17 @@ export function useSmsCountdown() {
   const value = ref(COUNTDOWN_START);
   const text = ref(SMS_BUTTON_TEXT);
   const disabled = ref(false);
-  let timer: ReturnType<typeof setInterval> | undefined;
+  // A page timer: it stops when the window that counts closes.
+  const page = currentPage();
+  let stop: (() => void) | undefined;
 
   function tick() {
     if (value.value === 0) {
       disabled.value = false;
       text.value = SMS_BUTTON_TEXT;
       value.value = COUNTDOWN_START;
-      clearInterval(timer);
-      timer = undefined;
+      stop?.();
+      stop = undefined;
       return;
     }
     disabled.value = true;
@@ -26,15 +29,14 @@ export function useSmsCountdown() {
 
   /** Starts counting at once, one step a second. */
   function start() {
-    if (timer) return;
+    if (stop) return;
     tick();
-    timer = setInterval(tick, 1000);
+    stop = page.setInterval(tick, 1000);
   }
 
   /** A code was asked for less than a minute ago. */
   const running = computed(() => value.value !== COUNTDOWN_START);
 
-  if (getCurrentInstance()) onBeforeUnmount(() => timer && clearInterval(timer));
   return { value, text, disabled, running, start };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import {
@@ -19,7 +19,8 @@ import {
   useSystemEvent,
   windowState,
 } from '@/platform/windows';
-import { PAGE_CONTEXT } from '@/platform/windows/page';
+import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
+import { registerAppPages } from '@/pageFiles';
 
 const names = () => windowState.stack.map((w) => w.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -33,7 +34,7 @@ function pageIn(win: string, frame: string | undefined, setup: () => void) {
         return () => h('i');
       },
     }),
-    { global: { provide: { [PAGE_CONTEXT as symbol]: { win, frame, pageParam: {} } } } },
+    { global: { provide: { [PAGE_CONTEXT as symbol]: createPageContext(win, frame, {}) } } },
   );
 }
 
@@ -44,6 +45,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('page paths', () => {
+  beforeAll(() => registerAppPages());
   it.each([
     ['html/login/pwLogin', 'login/pwLogin'],
     ['html/main', 'home/main'],
