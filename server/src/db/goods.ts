@@ -349,6 +349,10 @@ export function insertProduct(db: Db, p: NewProduct): number {
   return id;
 }
 
+export function addProductPictures(db: Db, productId: number, urls: string[]): void {
+  urls.forEach((u, i) => q(db).insertPicture.run(productId, u, i));
+}
+
 export function catalogueProducts(db: Db): { id: number; title: string; stop_sale: number; adddate: number }[] {
   return q(db).catalogueAll.all();
 }
