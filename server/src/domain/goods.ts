@@ -84,21 +84,21 @@ export function parseCondition(db: Db, text: string): Omit<GoodsFilter, 'merchan
     batteryId: atPosition(optionIds(db, 'battery'), optionalInt(c.battery_id)),
     colorId: atPosition(optionIds(db, 'color'), optionalInt(c.color_id)),
   };
-  const band = optionalInt(c.price);
-  if (band !== null) {
-    const b = priceBands(db)[band - 1];
-    // A band past the list matches nothing.
-    out.minCents = b ? b.min_cents : 1;
-    out.maxCents = b ? b.max_cents : 0;
-  }
   const range = String(c.price_range ?? '').trim();
+  const band = optionalInt(c.price);
+  // A price range replaces the price band.
   if (range !== '') {
     const m = /^(\d{1,7}),(\d{1,7})$/.exec(range);
     if (!m) throw bad();
     const [lo, hi] = [Number(m[1]) * 100, Number(m[2]) * 100];
     if (lo > hi) throw bad();
-    out.minCents = Math.max(out.minCents ?? 0, lo);
-    out.maxCents = out.maxCents === null ? hi : Math.min(out.maxCents, hi);
+    out.minCents = lo;
+    out.maxCents = hi;
+  } else if (band !== null) {
+    const b = priceBands(db)[band - 1];
+    // A band past the list matches nothing.
+    out.minCents = b ? b.min_cents : 1;
+    out.maxCents = b ? b.max_cents : 0;
   }
   return out;
 }
