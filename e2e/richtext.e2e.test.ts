@@ -59,11 +59,12 @@ async function audit(page: Page, selector: string) {
 
 const CLEAN = { onAttributes: [], scriptUrls: [], banned: [], positioned: [], outsidePictures: 0, openLinks: 0, hits: [] };
 
-/** Serves `doc` as every rich text of get_aboutus. */
-async function serveRichText(page: Page, doc: string): Promise<void> {
+/** Serves `doc` (or what it answers at the time) as every rich text of get_aboutus. */
+async function serveRichText(page: Page, doc: string | (() => string)): Promise<void> {
   await page.route(/\/api\/get_aboutus\?/, async (route) => {
     const response = await route.fetch();
     const json = await response.json();
+    if (typeof doc === 'function') doc = doc();
     json.data.merch_reg_agreement = doc;
     json.data.deposit_intro = { remark: '缴纳保证金须知', val: doc };
     json.data.deposit_contract = { remark: '保证金合同', val: doc };
@@ -121,6 +122,50 @@ async function throughEveryView(doc: string) {
   }
 }
 
+/**
+ * Each document alone through the agreement, reopened for each: a vector that leaves an
+ * element open cannot hide the ones after it. Answers the findings by document.
+ */
+async function oneLane(docs: string[]) {
+  const { context, page } = await phone(true);
+  const findings: unknown[] = [];
+  const outside: string[] = [];
+  const dialogs: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.protocol.startsWith('http') && u.origin !== sys.baseUrl) outside.push(r.url());
+  });
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  let i = 0;
+  try {
+    await serveRichText(page, () => wrap([docs[i]]));
+    await page.goto('/');
+    await page.locator('[data-window="pwLogin"]').getByText('现在注册').click();
+    const agreement = '[data-window="zcxy_win"] .rich-text';
+    for (i = 0; i < docs.length; i++) {
+      await page.locator('[data-window="register_win"]').getByText('《用户协议》').click();
+      await page.locator(agreement).getByText(START).waitFor();
+      await page.waitForTimeout(30);
+      const a = await audit(page, agreement);
+      if (JSON.stringify({ ...a, views: undefined }) !== JSON.stringify({ ...a, ...CLEAN, views: undefined })) findings.push({ doc: docs[i], ...a });
+      await page.locator('[data-window="zcxy_win"]').getByRole('button', { name: '返回' }).click();
+      await page.locator('[data-window="zcxy_win"]').waitFor({ state: 'detached' });
+    }
+    return { findings, outside, dialogs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same on three pages at once, to keep the run short. */
+async function oneByOne(docs: string[], lanes = 3) {
+  const parts = await Promise.all(Array.from({ length: lanes }, (_, l) => oneLane(docs.filter((_d, i) => i % lanes === l))));
+  return { findings: parts.flatMap((p) => p.findings), outside: parts.flatMap((p) => p.outside), dialogs: parts.flatMap((p) => p.dialogs) };
+}
+
 // Generated documents: hostile elements, attributes and values nested and cut at random.
 const TAGS = ['p', 'div', 'a', 'img', 'form', 'input', 'button', 'style', 'svg', 'math', 'iframe', 'table', 'td', 'template', 'noscript', 'select', 'textarea', 'title', 'script', 'object', 'details', 'video', 'source', 'base', 'meta', 'link', 'mglyph', 'foreignObject', 'h3', 'li'];
 const ATTRS = ['onclick', 'onerror', 'onload', 'onfocus', 'ontoggle', 'href', 'src', 'action', 'formaction', 'style', 'class', 'id', 'name', 'srcdoc', 'xlink:href', 'data', 'srcset', 'target', 'autofocus', 'open'];
@@ -156,8 +201,19 @@ describe('rich text in Chromium', () => {
     expect({ outside: r.outside, dialogs: r.dialogs, errors: r.errors }).toEqual({ outside: [], dialogs: [], errors: [] });
   });
 
+  it('each known vector alone leaves none', async () => {
+    const r = await oneByOne(VECTORS.map((x) => x.html));
+    expect(r).toEqual({ findings: [], outside: [], dialogs: [] });
+  });
+
+  it('generated documents, each alone, leave none', async () => {
+    const docs = fc.sample(fc.array(node, { minLength: 1, maxLength: 4 }), { seed: 7000, numRuns: LONG ? 1000 : 45 }).map((d) => d.join(''));
+    const r = await oneByOne(docs);
+    expect(r).toEqual({ findings: [], outside: [], dialogs: [] });
+  });
+
   it('generated documents leave none either', async () => {
-    const batches = LONG ? 10 : 2;
+    const batches = LONG ? 10 : 1;
     for (let b = 0; b < batches; b++) {
       const docs = fc.sample(node, { seed: 7100 + b, numRuns: 150 });
       const r = await throughEveryView(wrap(docs));
