@@ -89,6 +89,21 @@ async function pickPhoto(s: Screen) {
   await s.settle();
 }
 
+async function submitQualification(s: Screen) {
+  for (const [i, caption] of ['门面照片', '店内照片', '营业执照'].entries()) {
+    answerSheet(s.platform, 0);
+    camera.pick(`file:///pick/q${i}.png`);
+    await s.tap(caption);
+    s.http.reply('upload_base64', { success: true, msg: '', name_new: `q${i}.png`, file_url: `http://127.0.0.1/uploads/q${i}.png` });
+    cropper.complete();
+    await s.settle();
+  }
+  await s.tap('店铺所在地区');
+  (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+  await s.settle();
+  await s.tap('申请提交');
+}
+
 async function askRelease(s: Screen) {
   await s.tap('解冻保证金');
   await s.settle(400);
@@ -108,6 +123,7 @@ const SCREENS: Record<string, ScreenRow> = {
   'password change proof': { win: 'valiPhone', page: 'html/login/valiPhone', below: ['setting_win'], typed: smsTyped, send: '确定', endpoint: 'verify_code' },
   'password change': { win: 'resetPw2', page: 'html/login/resetPw2', pageParam: { phones: '13800138000' }, below: ['setting_win'], typed: newPassword, send: '确定', endpoint: 'change_password' },
   'qualification picture': { win: 'qua_win', page: 'html/my/qua_win', below: ['pwLogin'], typed: qualificationTyped, send: pickPhoto, endpoint: 'upload_base64' },
+  'qualification submission': { win: 'qua_win', page: 'html/my/qua_win', below: ['pwLogin'], typed: qualificationTyped, send: submitQualification, endpoint: 'register_step2' },
   'qualification record': { win: 'qua_win2', page: 'html/my/qua_win2', below: ['pwLogin'], endpoint: 'get_register_data' },
   'dashboard configuration': { ...dashboard, endpoint: 'get_aboutus' },
   'dashboard figures': { ...dashboard, endpoint: 'main' },
