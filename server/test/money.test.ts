@@ -45,7 +45,7 @@ function build(d: Delivery, trade: string): { provider: string; fields: Record<s
 }
 
 describe('payment notifications', () => {
-  it('any mix, sent at once, credits once and only when a genuine one is in it', { timeout: 60_000 }, async () => {
+  it('any mix, sent at once, credits once and only when a genuine one is in it', { timeout: LONG ? 600_000 : 60_000 }, async () => {
     const delivery = fc.constantFrom<Delivery>('genuine', 'genuine-json', 'amount', 'amount-resigned', 'signature', 'other-key', 'other-provider', 'unpaid-state');
     await fc.assert(
       fc.asyncProperty(fc.array(delivery, { minLength: 1, maxLength: 12 }), async (mix) => {
