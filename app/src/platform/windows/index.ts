@@ -24,4 +24,5 @@ export { usePage, usePageParam, useOperations, useAppEvent, useSystemEvent, type
 export { windowState, findWindow, topWindow } from './state';
 export { resolvePagePath, preloadPage } from './pages';
 export { installBackKey } from './history';
+export { holdBackKey } from './backHold';
 export { default as WindowHost } from './WindowHost.vue';
