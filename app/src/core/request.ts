@@ -6,7 +6,7 @@ import { http } from '@/platform/http';
 import type { HttpRequest, HttpResult } from '@/platform/http/definitions';
 import { push } from '@/platform/push';
 import { ui } from '@/platform/ui';
-import { findWindow, openWin } from '@/platform/windows';
+import { currentPage, findWindow, openWin, runAsPage, type PageContext } from '@/platform/windows';
 import { EndpointTable } from '@/config/endpoints';
 import { appKey } from '@/config/settings';
 import { readStoreText, removeStore } from './localStore';
@@ -97,20 +97,15 @@ async function sendSafely(request: HttpRequest): Promise<HttpResult> {
   }
 }
 
+type Outcome = ResponseEnvelope | string | null;
+
 /**
- * Sends one request and hands the reply to `callback`: the raw text when
- * `dataType` is set, otherwise the parsed envelope. `R` lets a caller name the
- * envelope type it expects; `request()` derives it from the endpoint instead.
+ * Sends one request for `page`. Resolves with the envelope (or the raw text when
+ * `dataType` is set), or with null once the client has handled the outcome itself
+ * (transport failure, rejected sign-in). When the page has closed by the time the
+ * answer arrives the promise never settles: the page's code has stopped.
  */
-export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams & { dataType: true }, callback: (text: string) => void): void;
-export function doAjax<R = ResponseEnvelope>(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: R) => void): void;
-export function doAjax(
-  endpoint: string,
-  method: RequestMethod,
-  params: RequestParams,
-  callback: (reply: never) => void,
-): void {
-  const deliver = callback as (reply: ResponseEnvelope | string) => void;
+function send(page: PageContext, endpoint: string, method: RequestMethod, params: RequestParams): Promise<Outcome> {
   const asText = Boolean(params.dataType);
   // A "?" as the very first character does not count: such a URL goes out unsigned.
   const url = endpoint.indexOf('?') > 0 ? endpoint + getUrlByAction() : endpoint;
@@ -124,41 +119,61 @@ export function doAjax(
       ? { url: withQueryFields(url, fields), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }
       : { url, method: 'POST', body: { values, ...fields }, timeoutMs: REQUEST_TIMEOUT_MS };
 
-  void sendSafely(request).then((result) => {
-    hideLoad();
-    if (result.kind === 'failed' || result.status < 200 || result.status >= 300) {
-      networkTimeout();
-      return;
-    }
-    if (asText) {
-      deliver(result.text);
-      return;
-    }
-    let reply: unknown;
-    try {
-      reply = JSON.parse(result.text);
-    } catch {
-      networkTimeout();
-      return;
-    }
-    // Screens read members of the reply; anything but an object is a broken answer.
-    if (!isEnvelopeLike(reply)) {
-      networkTimeout();
-      return;
-    }
-    if (reply.msg === ACCESS_DENIED && reply.success === false && userAtStart !== '') {
-      removeStore('token');
-      ui.toast({ text: '登录信息已失效', location: 'middle', duration: 2000 });
-      detachPush();
-      openSignInLater(2000);
-      return;
-    }
-    if (reply.errorCode === -1 || reply.errorCode === '-1') {
-      detachPush();
-      openSignInLater(500);
-      return;
-    }
-    deliver(reply);
+  return new Promise<Outcome>((resolve) => {
+    void sendSafely(request).then((result) => {
+      // The indicator is counted per request, whoever is still there to see it.
+      hideLoad();
+      if (page.closed) return;
+      runAsPage(page, () => resolve(outcome(result, asText, userAtStart)));
+    });
+  });
+}
+
+function outcome(result: HttpResult, asText: boolean, userAtStart: string): Outcome {
+  if (result.kind === 'failed' || result.status < 200 || result.status >= 300) {
+    networkTimeout();
+    return null;
+  }
+  if (asText) return result.text;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(result.text);
+  } catch {
+    networkTimeout();
+    return null;
+  }
+  // Screens read members of the reply; anything but an object is a broken answer.
+  if (!isEnvelopeLike(reply)) {
+    networkTimeout();
+    return null;
+  }
+  if (reply.msg === ACCESS_DENIED && reply.success === false && userAtStart !== '') {
+    removeStore('token');
+    ui.toast({ text: '登录信息已失效', location: 'middle', duration: 2000 });
+    detachPush();
+    openSignInLater(2000);
+    return null;
+  }
+  if (reply.errorCode === -1 || reply.errorCode === '-1') {
+    detachPush();
+    openSignInLater(500);
+    return null;
+  }
+  return reply;
+}
+
+/**
+ * The primitive under `request`, for the few places that must pass a raw URL.
+ * Hands the reply to `callback` (the raw text when `dataType` is set); a failure
+ * the client handles itself, or a reply to a page that has closed, calls nothing.
+ */
+export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams & { dataType: true }, callback: (text: string) => void): void;
+export function doAjax<R = ResponseEnvelope>(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: R) => void): void;
+export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: never) => void): void {
+  const deliver = callback as (reply: ResponseEnvelope | string) => void;
+  const page = currentPage();
+  void send(page, endpoint, method, params).then((reply) => {
+    if (reply !== null) runAsPage(page, () => deliver(reply));
   });
 }
 
@@ -172,24 +187,31 @@ export interface EndpointParams<K extends EndpointId> {
   values?: Record<string, unknown>;
 }
 
-/** `doAjax` by endpoint identifier, with the body and reply types of that endpoint. */
+/** What `request` resolves with: the endpoint's envelope, or null after the client's own failure handling. */
+export type RequestOutcome<K extends EndpointId> = EndpointReplies[K] | null;
+
+/**
+ * Calls an endpoint by its identifier, with the body and reply types of that
+ * endpoint. Resolves when the request has finished: with the envelope, whatever
+ * `success` says; with null after a transport failure or a rejected sign-in,
+ * which the client has already told the merchant about. A request belongs to the
+ * page that sent it: if that page closes first, the promise never settles.
+ */
 export function request<K extends EndpointId>(
   id: K,
   method: EndpointMethodArg<K>,
   params: EndpointParams<K> & { dataType: true },
-  callback: (text: string) => void,
-): void;
+): Promise<string | null>;
 export function request<K extends EndpointId>(
   id: K,
   method: EndpointMethodArg<K>,
-  params: EndpointParams<K> & { dataType?: false },
-  callback: (reply: EndpointReplies[K]) => void,
-): void;
+  params?: EndpointParams<K> & { dataType?: false },
+): Promise<RequestOutcome<K>>;
 export function request<K extends EndpointId>(
   id: K,
   method: EndpointMethodArg<K>,
-  params: EndpointParams<K> & { dataType?: boolean },
-  callback: ((reply: EndpointReplies[K]) => void) | ((text: string) => void),
-): void {
-  doAjax(EndpointTable[id], method as RequestMethod, params, callback as (reply: unknown) => void);
+  params: EndpointParams<K> & { dataType?: boolean } = {},
+): Promise<RequestOutcome<K> | string | null> {
+  const page = currentPage();
+  return send(page, EndpointTable[id], method as RequestMethod, params) as Promise<RequestOutcome<K> | string | null>;
 }

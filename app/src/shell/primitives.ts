@@ -11,8 +11,9 @@ export function openWindow<N extends WindowName>(
   name: N,
   page: WindowCatalogue[N]['page'],
   pageParam?: WindowCatalogue[N]['pageParam'],
-): void {
-  openWin({ name, page, pageParam: pageParam as Record<string, unknown> | undefined, delay: OPEN_DELAY_MS });
+): Promise<void> {
+  // Resolves once the window is open, so an action can hold its control until then.
+  return openWin({ name, page, pageParam: pageParam as Record<string, unknown> | undefined, delay: OPEN_DELAY_MS });
 }
 
 /** Runs the first action with the token when signed in, otherwise the second (if any). */

@@ -1,9 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/platform/windows', () => ({ openWin: vi.fn(), findWindow: vi.fn(() => undefined) }));
+vi.mock('@/platform/windows', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/windows')>()),
+  openWin: vi.fn(),
+  findWindow: vi.fn(() => undefined),
+}));
 
-import { findWindow, openWin } from '@/platform/windows';
+import { findWindow, openWin, runAsPage } from '@/platform/windows';
+import { createPageContext } from '@/platform/windows/page';
 import { installTestPlatform, type TestPlatformParts } from '@/platform/testing';
 import { installTestHttp, type ScriptedTransport } from '@/platform/testing/http';
 import { EndpointTable } from '@/config/endpoints';
@@ -349,32 +354,86 @@ describe('overlapping requests', () => {
 });
 
 describe('request by identifier', () => {
-  it('sends to the endpoint table URL and passes the typed reply', async () => {
+  it('sends to the endpoint table URL and resolves with the typed reply', async () => {
     http.reply('list_detail', { success: true, msg: '', data: { order_id: 9 } });
-    const got: unknown[] = [];
-    request('list_detail', 'post', { body: { order_id: 9 } }, (reply) => got.push(reply.data));
-    await http.settle();
+    const reply = await request('list_detail', 'post', { body: { order_id: 9 } });
     expect(http.last()!.path).toBe('/api/list_detail');
     expect(http.last()!.body).toEqual({ values: {}, order_id: 9 });
-    expect(got).toEqual([{ order_id: 9 }]);
+    expect(reply?.data).toEqual({ order_id: 9 });
   });
 
-  it('hands raw text over with dataType', async () => {
+  it('resolves with the raw text with dataType', async () => {
     http.replyText('statistics', 'raw');
-    const got: string[] = [];
-    request('statistics', 'POST', { body: { date: '2024-3-5' }, dataType: true }, (text) => got.push(text));
-    await http.settle();
-    expect(got).toEqual(['raw']);
+    const text = await request('statistics', 'POST', { body: { date: '2024-3-5' }, dataType: true });
+    expect(text).toBe('raw');
     expect(http.last()!.body).toEqual({ values: {}, date: '2024-3-5' });
+  });
+
+  it('resolves with a refusal unchanged, and with null after its own toast or sign-in handling', async () => {
+    const cases: { answer: (h: ScriptedTransport) => void; outcome: unknown; toast?: string }[] = [
+      { answer: (h) => h.reply('main', { success: false, msg: '不行' }), outcome: { success: false, msg: '不行' } },
+      { answer: (h) => h.fail('main'), outcome: null, toast: '网络连接超时' },
+      { answer: (h) => h.replyText('main', '<html>'), outcome: null, toast: '网络连接超时' },
+      { answer: (h) => h.reply('main', { success: false, msg: 'x', errorCode: '-1' }), outcome: null },
+    ];
+    for (const c of cases) {
+      platform.ui.toasts.splice(0);
+      c.answer(http);
+      expect(await request('main', 'POST')).toEqual(c.outcome);
+      expect(toasts().map((t) => t.text)).toEqual(c.toast ? [c.toast] : []);
+    }
+    platform.storage.set('u', '13800138000');
+    http.reply('main', DENIED);
+    expect(await request('main', 'POST')).toBeNull();
+    expect(platform.storage.get('token')).toBeUndefined();
+  });
+});
+
+describe('a request belongs to the page that sent it', () => {
+  it('drops the reply of a page that closed meanwhile: nothing settles, no toast, the indicator is still removed', async () => {
+    const page = createPageContext('register_win', undefined, {});
+    const open = http.hold('register', { success: true, msg: '', data: { token: 't' } });
+    const failing = http.hold('login');
+    let settled = 0;
+    const got: unknown[] = [];
+    runAsPage(page, () => {
+      void request('register', 'POST', { body: { mobile: '1', code: '2', password: '3' } }).then(() => settled++);
+      void request('login', 'POST', { body: { mobile: '1', password: '2', machine_sn: '' } }).then(() => settled++);
+      doAjax(EndpointTable.register, 'POST', {}, (r) => got.push(r));
+    });
+    http.reply('register', { success: true, msg: '' });
+    expect(loading()).toBe(3);
+    page.end();
+    open();
+    failing({ kind: 'failed', reason: 'network' });
+    await http.settle();
+    expect(settled).toBe(0);
+    expect(got).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(loading()).toBe(0);
+  });
+
+  it('answers the pages that are still open', async () => {
+    const gone = createPageContext('a', undefined, {});
+    const kept = createPageContext('b', 'f', {});
+    http.reply('main', { success: true, msg: 'one' }).reply('main', { success: true, msg: 'two' });
+    const first = runAsPage(gone, () => request('main', 'POST'));
+    const second = runAsPage(kept, () => request('main', 'POST'));
+    gone.end();
+    expect((await second)?.msg).toBe('two');
+    let settled = false;
+    void first.then(() => (settled = true));
+    await http.settle();
+    expect(settled).toBe(false);
   });
 });
 
 // Checked by the type checker only: wrong fields and wrong methods do not compile.
 export function typeChecks(): void {
   // @ts-expect-error order_id misspelt
-  request('list_detail', 'POST', { body: { orderid: 9 } }, () => undefined);
+  void request('list_detail', 'POST', { body: { orderid: 9 } });
   // @ts-expect-error get_aboutus answers GET only
-  request('get_aboutus', 'POST', {}, () => undefined);
-  request('profile', 'get', {}, (reply) => reply.data?.mobile);
-  request('profile', 'POST', {}, () => undefined);
+  void request('get_aboutus', 'POST', {});
+  void request('profile', 'get', {}).then((reply) => reply?.data?.mobile);
+  void request('profile', 'POST');
 }

@@ -19,7 +19,7 @@ import {
   useSystemEvent,
   windowState,
 } from '@/platform/windows';
-import { PAGE_CONTEXT } from '@/platform/windows/page';
+import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
 
 const names = () => windowState.stack.map((w) => w.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -33,7 +33,7 @@ function pageIn(win: string, frame: string | undefined, setup: () => void) {
         return () => h('i');
       },
     }),
-    { global: { provide: { [PAGE_CONTEXT as symbol]: { win, frame, pageParam: {} } } } },
+    { global: { provide: { [PAGE_CONTEXT as symbol]: createPageContext(win, frame, {}) } } },
   );
 }
 

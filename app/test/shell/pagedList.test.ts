@@ -6,7 +6,7 @@ import { usePagedList, type PageReply } from '@/shell/usePagedList';
 import { installTestPlatform } from '@/platform/testing';
 import { resetBus } from '@/platform/windows';
 import { systemListenersOf } from '@/platform/windows/bus';
-import { PAGE_CONTEXT } from '@/platform/windows/page';
+import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
 import PagedListView from '@/shell/components/PagedListView.vue';
 
 const shown = (page: number, rows: string[]): PagedListState<string> => ({ page, rows, empty: false });
@@ -74,7 +74,7 @@ function withList(load: (page: number) => Promise<Reply | null>, extra: { endNot
         h(PagedListView<string>, { list }, { default: ({ rows }: { rows: readonly string[] }) => rows.map((r) => h('p', r)), empty: () => '暂无订单' });
     },
   });
-  const w = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: { win: 'w', frame: 'f', pageParam: {} } } } });
+  const w = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: createPageContext('w', 'f', {}) } } });
   unmount = () => w.unmount();
   const flush = async () => {
     for (let i = 0; i < 3; i++) await nextTick();

@@ -20,7 +20,19 @@ export {
   resetWindows,
 } from './manager';
 export { execScript, sendEvent, resetBus } from './bus';
-export { usePage, usePageParam, useOperations, useAppEvent, useSystemEvent, type PageContext } from './page';
+export {
+  usePage,
+  usePageParam,
+  useOperations,
+  useAppEvent,
+  useSystemEvent,
+  currentPage,
+  runAsPage,
+  pageTimeout,
+  pageInterval,
+  pageDelay,
+  type PageContext,
+} from './page';
 export { windowState, findWindow, topWindow } from './state';
 export { resolvePagePath, preloadPage } from './pages';
 export { installBackKey } from './history';

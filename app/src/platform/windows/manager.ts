@@ -33,15 +33,21 @@ function openNow(o: OpenWindowOptions): void {
   windowState.stack.push({ name: o.name, page: o.page, pageParam, generation: 0, layers: [] });
 }
 
-/** Opens a named window above the others after its delay. */
-export function openWin(o: OpenWindowOptions): void {
+/** Opens a named window above the others after its delay; resolves once it is open. */
+export function openWin(o: OpenWindowOptions): Promise<void> {
   const delay = o.delay ?? 0;
-  if (delay <= 0) return openNow(o);
-  const timer = setTimeout(() => {
-    pendingOpens.delete(timer);
+  if (delay <= 0) {
     openNow(o);
-  }, delay);
-  pendingOpens.add(timer);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      pendingOpens.delete(timer);
+      openNow(o);
+      resolve();
+    }, delay);
+    pendingOpens.add(timer);
+  });
 }
 
 /** Closes the named window (never the first one, which lives as long as the app). */
