@@ -20,6 +20,18 @@ export interface AlertOptions {
   buttons?: string[]; // default ["确定"]
 }
 
+export interface PhotoBrowserOptions {
+  /** Picture addresses, in the order they are swiped through. */
+  images: string[];
+  /** 0-based picture to start with (default 0). */
+  index?: number;
+}
+
+export interface PhotoBrowserResult {
+  /** The picture that showed when the browser closed. */
+  index: number;
+}
+
 export interface Ui {
   toast(options: ToastOptions | string): void;
   /** Adds one loading indicator; it stays while any added one is not removed. */
@@ -30,4 +42,6 @@ export interface Ui {
   /** Resolves with the index of the tapped button. */
   alert(options: AlertOptions): Promise<number>;
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
+  /** Full-screen pictures on black, swipeable, with a counter and a close button; resolves once closed. */
+  photoBrowser(options: PhotoBrowserOptions): Promise<PhotoBrowserResult>;
 }

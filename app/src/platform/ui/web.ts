@@ -12,7 +12,8 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
-import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastOptions, Ui } from './definitions';
+import type { ActionSheetOptions, ActionSheetResult, AlertOptions, PhotoBrowserOptions, PhotoBrowserResult, ToastOptions, Ui } from './definitions';
+import { openPhotoBrowser } from './photoBrowser';
 
 export const DEFAULT_TOAST_MS = 2000;
 
@@ -23,7 +24,7 @@ const UNMOUNT_FALLBACK_MS = 1000;
  * Mounts `render` in a fresh div under <body>; `close` hides it, and the div goes
  * once the popup has finished closing.
  */
-function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode): void {
+export function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const visible = ref(true);
@@ -179,5 +180,9 @@ export class WebUi implements Ui {
         }),
       );
     });
+  }
+
+  photoBrowser(options: PhotoBrowserOptions): Promise<PhotoBrowserResult> {
+    return openPhotoBrowser(options);
   }
 }
