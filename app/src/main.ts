@@ -5,12 +5,14 @@ import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
 import { installBackKey, openWin, preloadPage, watchTopWindow } from '@/platform/windows';
-import { storage } from '@/platform/storage';
+import { readStoreText } from '@/core/localStore';
+import { registerAppPages } from './pageFiles';
 
+registerAppPages();
 createApp(App).mount('#app');
 watchTopWindow();
 installBackKey();
 // Signed out, the sign-in window opens right after the root: fetch both at once.
-if (!storage.get('token')) preloadPage('html/login/pwLogin');
+if (readStoreText('token') === '') preloadPage('html/login/pwLogin');
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });

@@ -168,7 +168,7 @@ function outcome(result: HttpResult, asText: boolean, userAtStart: string): Outc
  * the client handles itself, or a reply to a page that has closed, calls nothing.
  */
 export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams & { dataType: true }, callback: (text: string) => void): void;
-export function doAjax<R = ResponseEnvelope>(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: R) => void): void;
+export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: ResponseEnvelope) => void): void;
 export function doAjax(endpoint: string, method: RequestMethod, params: RequestParams, callback: (reply: never) => void): void {
   const deliver = callback as (reply: ResponseEnvelope | string) => void;
   const page = currentPage();

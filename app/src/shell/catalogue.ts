@@ -91,6 +91,98 @@ export interface FrameCatalogue {
 export type WindowName = keyof WindowCatalogue;
 export type FrameName = keyof FrameCatalogue;
 
+/** The page files of every window, as values: the tests check each against the page folders. */
+export const WINDOW_PAGES = {
+  root: ['index'],
+  pwLogin: ['html/login/pwLogin'],
+  forgetPw: ['html/login/forgetPw'],
+  resetPw: ['html/login/resetPw'],
+  valiPhone: ['html/login/valiPhone'],
+  resetPw2: ['html/login/resetPw2'],
+  register_win: ['html/login/register_win'],
+  zcxy_win: ['html/login/zcxy_win'],
+  qua_win: ['html/my/qua_win'],
+  qua_win2: ['html/my/qua_win2'],
+  goodsManage_win: ['html/index/goodsManage_win'],
+  goodManageDetail: ['html/index/goodManageDetail'],
+  goodEditor_win: ['html/index/goodEditor_win'],
+  goodAdd_win: ['html/index/goodAdd_win'],
+  goodAddDetail: ['html/index/goodAddDetail'],
+  goodEditorAdd_win: ['html/index/goodEditorAdd_win'],
+  search: ['html/index/search'],
+  search2: ['html/index/search2'],
+  video_frm: ['html/index/video_frm'],
+  bigImg: ['html/index/bigImg', 'html/index/enlarge'],
+  listManage_win: ['html/index/listManage_win'],
+  listManageDetail_win: ['html/index/listManageDetail_win'],
+  jsManage_win: ['html/index/jsManage_win'],
+  jsDetailManage_win: ['html/index/jsDetailManage_win'],
+  facebookManage_win: ['html/index/facebookManage_win'],
+  chat_win: ['html/chat_win'],
+  notice_detail: ['html/notice_detail'],
+  about_win: ['html/my/about_win'],
+  edit_win: ['html/my/edit_win'],
+  selectPay: ['html/my/selectPay'],
+  cashDeposit_win: ['html/my/cashDeposit_win'],
+  contract_win: ['html/my/contract_win'],
+  myAccount_win: ['html/my/myAccount_win'],
+  applyTx_win: ['html/my/applyTx_win'],
+  TxTip_win: ['html/my/TxTip_win'],
+  lsList_win: ['html/my/lsList_win'],
+  paySafe_win: ['html/my/paySafe_win'],
+  setting_win: ['html/my/setting_win'],
+  setNewPhone_win: ['html/my/setNewPhone_win'],
+  setNewPhone2_win: ['html/my/setNewPhone2_win'],
+  stroePhone: ['html/my/stroePhone'],
+  facebook_win: ['html/my/facebook_win'],
+} as const satisfies { [N in WindowName]: readonly WindowCatalogue[N]['page'][] };
+
+/** The page files of every frame. */
+export const FRAME_PAGES = {
+  index: ['html/main'],
+  msg: ['html/msg'],
+  my: ['html/my'],
+  mainFrame: ['html/mainFrame'],
+  tip: ['html/tip'],
+  dateFrame: ['html/dateFrame'],
+  msg_frm1: ['html/msg_frm1'],
+  notice: ['html/notice'],
+  phoneAlert_frm: ['html/my/phoneAlert_frm'],
+  goodsManage_frm: ['html/index/goodsManage_frm'],
+  searchDpc_frm: ['html/index/searchDpc_frm'],
+  alert: ['html/index/alert'],
+  productComment_frm: ['html/index/productComment_frm'],
+  goodAdd_frm: ['html/index/goodAdd_frm'],
+  closeFrameHeader: ['html/index/closeFrameHeader'],
+  goodEditor_frm: ['html/index/goodEditor_frm'],
+  goodEditorAdd_frm: ['html/index/goodEditorAdd_frm'],
+  photoBrowser: ['html/index/photoBrowser'],
+  listManage_frm1: ['html/index/listManage_frm1'],
+  listManage_frm2: ['html/index/listManage_frm2'],
+  listManage_frm3: ['html/index/listManage_frm3'],
+  listManage_frm4: ['html/index/listManage_frm4'],
+  listManageDetail_frm: ['html/index/listManageDetail_frm'],
+  refun_reson: ['html/index/refun_reson'],
+  jsDetailManage_frm: ['html/index/jsDetailManage_frm'],
+  facebookManage_frm: ['html/index/facebookManage_frm'],
+  chat_frm: ['html/chat_frm'],
+  pb: ['html/pb'],
+  myAccount_frm: ['html/my/myAccount_frm'],
+  applyTx_frm: ['html/my/applyTx_frm'],
+  TxTip_frm: ['html/my/TxTip_frm'],
+  lsList_frm: ['html/my/lsList_frm'],
+  paySafe_frm: ['html/my/paySafe_frm'],
+  setting_frm: ['html/my/setting_frm'],
+} as const satisfies { [N in FrameName]: readonly FrameCatalogue[N]['page'][] };
+
+type Unlisted<C extends { [N in keyof C]: { page: string } }, T extends { [N in keyof C]: readonly string[] }> = {
+  [N in keyof C]: Exclude<C[N]['page'], T[N][number]>;
+}[keyof C];
+// A page added to a catalogue row must be added to its table too.
+export const everyPageListed: [Unlisted<WindowCatalogue, typeof WINDOW_PAGES> | Unlisted<FrameCatalogue, typeof FRAME_PAGES>] extends [never]
+  ? true
+  : false = true;
+
 /** Application events; none carries data that a receiver reads. */
 export type AppEvent = 'login' | 'editor' | 'bzj' | 'listData' | 'msg';
 

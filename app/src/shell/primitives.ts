@@ -2,7 +2,7 @@
 // and check the sign-in state.
 import { openWin, closeWin as closePlatformWin, topWindow, openFrame, type Rect } from '@/platform/windows';
 import { ui } from '@/platform/ui';
-import { storage } from '@/platform/storage';
+import { readStoreText } from '@/core/localStore';
 import type { FrameCatalogue, FrameName, WindowCatalogue, WindowName } from './catalogue';
 
 export const OPEN_DELAY_MS = 200;
@@ -18,8 +18,8 @@ export function openWindow<N extends WindowName>(
 
 /** Runs the first action with the token when signed in, otherwise the second (if any). */
 export function checkLogin(signedIn: (token: string) => void, signedOut?: () => void): void {
-  const token = storage.get<string>('token');
-  if (typeof token === 'string' && token !== '') signedIn(token);
+  const token = readStoreText('token');
+  if (token !== '') signedIn(token);
   else signedOut?.();
 }
 

@@ -1,15 +1,14 @@
 // Push registration and the routing of a tapped notice.
 import { push, type PushPayload } from '@/platform/push';
 import { device } from '@/platform/device';
-import { storage } from '@/platform/storage';
-import { doAjax } from '@/core/request';
-import { EndpointTable } from '@/config/endpoints';
+import { request } from '@/core/request';
+import { readStore, writeStore } from '@/core/localStore';
 import { openWindow } from './primitives';
 
 let listening = false;
 
 export function pushAlias(): string {
-  const id = storage.get<string | number>('youid');
+  const id = readStore('youid');
   // Without a signed-in merchant the device is bound to no one.
   return id === undefined || id === null || id === '' ? '' : `merch_${id}`;
 }
@@ -68,9 +67,10 @@ export async function initPush(): Promise<void> {
   }
   const id = await push.getRegistrationId();
   if (!id) return;
-  storage.set('machine_sn', id);
-  doAjax(EndpointTable.active, 'POST', { body: { sn: id } }, () => {
-    void push.bindAlias(alias);
+  writeStore('machine_sn', id);
+  // The alias is bound once the server has the device, whatever it answered.
+  void request('active', 'POST', { body: { sn: id } }).then((ret) => {
+    if (ret) void push.bindAlias(alias);
   });
 }
 

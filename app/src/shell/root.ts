@@ -1,22 +1,21 @@
 // The root window: tab bar, frame group, sign-in gate, unread badge, back key.
-import { storage } from '@/platform/storage';
 import { device } from '@/platform/device';
 import { push } from '@/platform/push';
 import { im } from '@/platform/im';
 import {
   closeFrame,
-  execScript,
   openFrameGroup,
   setFrameGroupIndex,
   setFrameHidden,
   tabBar,
 } from '@/platform/windows';
-import { doAjax } from '@/core/request';
-import { EndpointTable } from '@/config/endpoints';
+import { request } from '@/core/request';
+import { readStore, writeStore } from '@/core/localStore';
 import { checkLogin, openWindow } from './primitives';
+import { execScript } from './couplings';
 import { initPush } from './push';
 
-export const ROOT = 'root';
+export const ROOT = 'root' as const;
 export const TAB_BAR_HEIGHT = 50;
 
 export const TABS = [
@@ -28,7 +27,7 @@ export const TABS = [
 /** Refreshes the unread-conversation badge of the messages tab. */
 export function chartListNum(): void {
   checkLogin(() => {
-    doAjax(EndpointTable.chatlist, 'POST', { body: { page: 1 } }, (ret: any) => {
+    void request('chatlist', 'POST', { body: { page: 1 } }).then((ret) => {
       if (!ret || ret.success !== true) return;
       const n = Number(ret.status0_count);
       tabBar.setBadge(ROOT, 1, n > 0 ? n : null);
@@ -46,7 +45,7 @@ export function selectTab(index?: number): void {
     setFrameHidden(ROOT, 'notice', true);
     setFrameHidden(ROOT, 'mainFrame', false);
   } else if (i === 1) {
-    const shown = storage.get<string>('showFrame') || 'msg_frm1';
+    const shown = readStore('showFrame') || 'msg_frm1';
     setFrameHidden(ROOT, shown, false);
     setFrameHidden(ROOT, 'mainFrame', true);
     reload = false;
@@ -55,9 +54,9 @@ export function selectTab(index?: number): void {
     setFrameHidden(ROOT, 'msg_frm1', true);
     setFrameHidden(ROOT, 'notice', true);
   }
-  if (storage.get('close') === true) {
+  if (readStore('close') === true) {
     closeFrame(ROOT, 'tip');
-    storage.set('close', false);
+    writeStore('close', false);
   }
   setFrameGroupIndex(ROOT, 'group', i, reload);
   tabBar.select(ROOT, i);
@@ -82,7 +81,7 @@ export function startRoot(): void {
     (i) => selectTab(i),
   );
   const safeBottom = device.safeArea().bottom;
-  storage.set('safeBottom', safeBottom);
+  writeStore('safeBottom', safeBottom);
   openFrameGroup(ROOT, {
     name: 'group',
     rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: TAB_BAR_HEIGHT + safeBottom },

@@ -60,14 +60,24 @@ export function useConfirm() {
     o?.onCancel?.();
   }
 
+  // The confirm button's work while it runs; taps meanwhile wait for the same outcome.
+  let working: Promise<boolean> | undefined;
+
   /** The confirm button: resolves true when the box may close. */
-  async function confirm(): Promise<boolean> {
-    const o = current;
-    const answer = await o?.onConfirm?.();
-    if (answer === false) return false;
-    // The action may have opened the box again with a new question.
-    if (current === o) close();
-    return true;
+  function confirm(): Promise<boolean> {
+    working ??= (async () => {
+      const o = current;
+      try {
+        const answer = await o?.onConfirm?.();
+        if (answer === false) return false;
+        // The action may have opened the box again with a new question.
+        if (current === o) close();
+        return true;
+      } finally {
+        working = undefined;
+      }
+    })();
+    return working;
   }
 
   if (getCurrentInstance()) onBeforeUnmount(close);

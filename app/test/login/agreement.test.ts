@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import RichText from '@/shell/RichText.vue';
+import RichText from '@/shell/components/RichText.vue';
 import { openScreen } from './screen';
 
 const hostile =

@@ -1,7 +1,7 @@
 // Opens one window over a plain base window and finds its controls the way a person does.
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { openWin, WindowHost, windowState, findWindow } from '@/platform/windows';
-import { prepare, settle, type TestPlatform } from '../support/app';
+import type { VueWrapper } from '@vue/test-utils';
+import { openWin, windowState, findWindow } from '@/platform/windows';
+import { mountHost, prepare, settle, type TestPlatform } from '../support/app';
 import type { ScriptedTransport } from '@/platform/testing/http';
 
 export interface Screen {
@@ -18,7 +18,6 @@ export interface Screen {
   toasts(): string[];
 }
 
-let current: VueWrapper | undefined;
 
 /** `below` names windows (without pages) that lie under the one under test. */
 export async function openScreen(
@@ -28,11 +27,9 @@ export async function openScreen(
   below: string[] = [],
   before?: (p: { platform: TestPlatform; http: ScriptedTransport }) => void,
 ): Promise<Screen> {
-  current?.unmount();
   const { platform, http } = prepare();
   before?.({ platform, http });
-  const wrapper = mount(WindowHost, { attachTo: document.body });
-  current = wrapper;
+  const wrapper = mountHost();
   openWin({ name: 'base', page: 'html/none' });
   for (const b of below) openWin({ name: b, page: 'html/none' });
   openWin({ name, page, pageParam });

@@ -95,6 +95,22 @@ describe('cashDeposit_win', () => {
     expect(s.toasts()).toContain('解冻保证金申请已提交');
   });
 
+  it('a double tap on "确定" sends one release', async () => {
+    const s = await openDeposit(({ http }) => {
+      http.reply('deposit_status', { success: true, msg: '', deposit: '1000.00' }, { repeat: true });
+    });
+    await s.tap('解冻保证金');
+    const answer = s.http.hold('release_deposit', { success: true, msg: '申请已提交' });
+    const confirm = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '确定')!;
+    confirm.click();
+    confirm.click();
+    await s.tap('确定');
+    answer();
+    await settle(400);
+    expect(s.http.requestsTo('release_deposit')).toHaveLength(1);
+    expect(s.toasts().filter((t) => t === '申请已提交')).toHaveLength(1);
+  });
+
   it('a refused release still shows its msg and hides the dialog', async () => {
     const s = await openDeposit(({ http }) => {
       http.reply('deposit_status', { success: true, msg: '', deposit: '1000.00' });

@@ -104,6 +104,19 @@ describe('qua_win', () => {
     expect(s.windows().at(-1)).toBe('pwLogin');
   });
 
+  it('a double tap on "申请提交" sends one submission', async () => {
+    const s = await open('qua_win');
+    for (const [, fill] of steps) await fill(s);
+    const answer = s.http.hold('register_step2', { success: false, msg: '门店名称已存在' });
+    s.control('申请提交').click();
+    s.control('申请提交').click();
+    await s.settle();
+    answer();
+    await s.settle(250);
+    expect(s.http.requestsTo('register_step2')).toHaveLength(1);
+    expect(s.toasts().filter((t) => t === '门店名称已存在')).toHaveLength(1);
+  });
+
   it('a refused submission shows msg and keeps what was typed and uploaded', async () => {
     const s = await open('qua_win');
     for (const [, fill] of steps) await fill(s);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import {
@@ -20,6 +20,7 @@ import {
   windowState,
 } from '@/platform/windows';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
+import { registerAppPages } from '@/pageFiles';
 
 const names = () => windowState.stack.map((w) => w.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -44,6 +45,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('page paths', () => {
+  beforeAll(() => registerAppPages());
   it.each([
     ['html/login/pwLogin', 'login/pwLogin'],
     ['html/main', 'home/main'],

@@ -86,9 +86,10 @@ describe('confirmation box in a frame', () => {
   it('acts once per tap, stays open on a refusal and closes with the header undimmed on success', async () => {
     await tap('发货');
     const ok = button('确认');
+    // A double tap, and one more tap while the first is working.
+    ok.click();
     ok.click();
     await settle();
-    // A second tap while the first is working (the button shows that it is).
     ok.click();
     await settle();
     expect(confirmed.calls).toBe(1);

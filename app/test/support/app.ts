@@ -5,6 +5,7 @@ import { installTestPlatform } from '@/platform/testing';
 import { installTestHttp, type ScriptedTransport } from '@/platform/testing/http';
 import { WindowHost, openWin, resetBus, resetWindows, windowState, findWindow } from '@/platform/windows';
 import { resetPushRouting } from '@/shell/push';
+import { registerAppPages } from '@/pageFiles';
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>;
 
@@ -29,6 +30,13 @@ export async function settle(ms = 0): Promise<void> {
 
 let mounted: VueWrapper | undefined;
 
+/** Mounts the window host; the next prepare() takes it down again. */
+export function mountHost(): VueWrapper {
+  mounted?.unmount();
+  mounted = mount(WindowHost, { attachTo: document.body });
+  return mounted;
+}
+
 export function prepare(): { platform: TestPlatform; http: ScriptedTransport } {
   // A host left from an earlier test would render the same stack twice.
   mounted?.unmount();
@@ -36,6 +44,7 @@ export function prepare(): { platform: TestPlatform; http: ScriptedTransport } {
   resetWindows();
   resetBus();
   resetPushRouting();
+  registerAppPages();
   document.body.innerHTML = '';
   return { platform: installTestPlatform(), http: installTestHttp() };
 }

@@ -1,6 +1,5 @@
 // Every picture reaches the server as a PNG data URL posted to upload_base64.
-import { doAjax } from '@/core/request';
-import { EndpointTable } from '@/config/endpoints';
+import { request } from '@/core/request';
 import { camera } from '@/platform/camera';
 import type { PictureSource } from '@/platform/camera';
 import { ui } from '@/platform/ui';
@@ -9,13 +8,6 @@ import { ui } from '@/platform/ui';
 export interface UploadedImage {
   name_new: string;
   file_url: string;
-}
-
-interface UploadReply {
-  success?: boolean;
-  msg?: string;
-  name_new?: string;
-  file_url?: string;
 }
 
 export interface PictureReply {
@@ -59,7 +51,8 @@ export function convertImgToBase64(
  * no slot ever holds a picture the server did not keep.
  */
 export function uploadBase64(dataUrl: string, callback: (image: UploadedImage) => void, onRefused?: () => void): void {
-  doAjax<UploadReply>(EndpointTable.upload_base64, 'POST', { body: { file: dataUrl } }, (ret) => {
+  void request('upload_base64', 'POST', { body: { file: dataUrl } }).then((ret) => {
+    if (!ret) return;
     if (ret.success === false || !ret.name_new || !ret.file_url) {
       ui.toast({ text: ret.msg || '图片上传失败', location: 'middle', duration: 2000 });
       onRefused?.();

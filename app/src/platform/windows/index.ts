@@ -34,7 +34,7 @@ export {
   type PageContext,
 } from './page';
 export { windowState, findWindow, topWindow } from './state';
-export { resolvePagePath, preloadPage } from './pages';
+export { resolvePagePath, preloadPage, registerPages, type PageLoader } from './pages';
 export { installBackKey } from './history';
 export { holdBackKey } from './backHold';
 export { default as WindowHost } from './WindowHost.vue';

@@ -1,22 +1,26 @@
 import { defineAsyncComponent, type Component } from 'vue';
 
-// Every screen is its own chunk, loaded when first opened.
-const modules = import.meta.glob<{ default: Component }>([
-  '../../login/*.vue',
-  '../../home/*.vue',
-  '../../index/*.vue',
-  '../../messaging/*.vue',
-  '../../my/*.vue',
-  '../../shell/*.vue',
-]);
+/** A page's code, loaded when the page is first opened (each page is its own chunk). */
+export type PageLoader = () => Promise<{ default: Component }>;
 
-const byPath = new Map<string, () => Promise<{ default: Component }>>();
+const byPath = new Map<string, PageLoader>();
 const byBase = new Map<string, string[]>();
-for (const file of Object.keys(modules)) {
-  const rel = file.replace('../../', '').replace(/\.vue$/, ''); // e.g. login/pwLogin
-  byPath.set(rel, modules[file]);
-  const base = rel.slice(rel.indexOf('/') + 1);
-  byBase.set(base, [...(byBase.get(base) ?? []), rel]);
+const cache = new Map<string, Component>();
+
+/**
+ * Registers the app's page files, keyed by their path from the source root
+ * (`./login/pwLogin.vue`). Called once at start; the platform knows no screen folder.
+ */
+export function registerPages(modules: Record<string, PageLoader>): void {
+  byPath.clear();
+  byBase.clear();
+  cache.clear();
+  for (const file of Object.keys(modules)) {
+    const rel = file.replace(/^(\.\.?\/)+/, '').replace(/\.vue$/, ''); // e.g. login/pwLogin
+    byPath.set(rel, modules[file]);
+    const base = rel.slice(rel.indexOf('/') + 1);
+    byBase.set(base, [...(byBase.get(base) ?? []), rel]);
+  }
 }
 
 /**
@@ -24,7 +28,7 @@ for (const file of Object.keys(modules)) {
  * in any area; 'index' (the entry page) -> shell/index.vue.
  */
 export function resolvePagePath(page: string): string | undefined {
-  if (page === 'index') return 'shell/index';
+  if (page === 'index') return byPath.has('shell/index') ? 'shell/index' : undefined;
   const parts = page.replace(/^html\//, '').split('/');
   if (parts.length === 2 && byPath.has(parts.join('/'))) return parts.join('/');
   if (parts.length === 1) {
@@ -33,8 +37,6 @@ export function resolvePagePath(page: string): string | undefined {
   }
   return undefined;
 }
-
-const cache = new Map<string, Component>();
 
 export function pageComponent(page: string): Component | undefined {
   const rel = resolvePagePath(page);

@@ -1,0 +1,100 @@
+// The window catalogue and the page files agree: every page a window or frame
+// opens is a file, and every page file is a catalogue page.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { resolvePagePath } from '@/platform/windows';
+import { pageFiles, registerAppPages } from '@/pageFiles';
+import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
+
+/**
+ * Catalogue pages whose screens come with later work. A listed page whose file
+ * now exists fails the test: take it off this list when its screen lands.
+ */
+const NOT_YET_BUILT: readonly string[] = [
+  'html/chat_frm',
+  'html/chat_win',
+  'html/index/alert',
+  'html/index/bigImg',
+  'html/index/closeFrameHeader',
+  'html/index/enlarge',
+  'html/index/facebookManage_frm',
+  'html/index/facebookManage_win',
+  'html/index/goodAddDetail',
+  'html/index/goodAdd_frm',
+  'html/index/goodAdd_win',
+  'html/index/goodEditorAdd_frm',
+  'html/index/goodEditorAdd_win',
+  'html/index/goodEditor_frm',
+  'html/index/goodEditor_win',
+  'html/index/goodManageDetail',
+  'html/index/goodsManage_frm',
+  'html/index/goodsManage_win',
+  'html/index/jsDetailManage_frm',
+  'html/index/jsDetailManage_win',
+  'html/index/jsManage_win',
+  'html/index/listManageDetail_frm',
+  'html/index/listManageDetail_win',
+  'html/index/listManage_frm1',
+  'html/index/listManage_frm2',
+  'html/index/listManage_frm3',
+  'html/index/listManage_frm4',
+  'html/index/listManage_win',
+  'html/index/photoBrowser',
+  'html/index/productComment_frm',
+  'html/index/refun_reson',
+  'html/index/search',
+  'html/index/search2',
+  'html/index/searchDpc_frm',
+  'html/index/video_frm',
+  'html/msg_frm1',
+  'html/my/TxTip_frm',
+  'html/my/TxTip_win',
+  'html/my/about_win',
+  'html/my/applyTx_frm',
+  'html/my/applyTx_win',
+  'html/my/edit_win',
+  'html/my/facebook_win',
+  'html/my/lsList_frm',
+  'html/my/lsList_win',
+  'html/my/myAccount_frm',
+  'html/my/myAccount_win',
+  'html/my/paySafe_frm',
+  'html/my/paySafe_win',
+  'html/my/phoneAlert_frm',
+  'html/my/setNewPhone2_win',
+  'html/my/setNewPhone_win',
+  'html/my/setting_frm',
+  'html/my/setting_win',
+  'html/my/stroePhone',
+  'html/notice',
+  'html/notice_detail',
+  'html/pb',
+];
+
+const cataloguePages = [...new Set([...Object.values(WINDOW_PAGES), ...Object.values(FRAME_PAGES)].flat() as string[])].sort();
+const pageFileNames = Object.keys(pageFiles).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''));
+
+beforeAll(() => registerAppPages());
+
+describe('window catalogue and page files', () => {
+  it('every catalogue page resolves to a page file, unless it is listed as not yet built', () => {
+    const unresolved = cataloguePages.filter((p) => resolvePagePath(p) === undefined);
+    expect(unresolved).toEqual([...NOT_YET_BUILT].sort());
+  });
+
+  it('lists as not yet built only catalogue pages, each once', () => {
+    expect(NOT_YET_BUILT.filter((p) => !cataloguePages.includes(p))).toEqual([]);
+    expect(new Set(NOT_YET_BUILT).size).toBe(NOT_YET_BUILT.length);
+  });
+
+  it('every page file is the page of some window or frame', () => {
+    const resolved = new Set(cataloguePages.map((p) => resolvePagePath(p)));
+    expect(pageFileNames.filter((f) => !resolved.has(f))).toEqual([]);
+  });
+
+  it('shared components are never pages', () => {
+    expect(pageFileNames.filter((f) => f.includes('components/'))).toEqual([]);
+    for (const path of ['html/my/components/QuaForm', 'html/QuaForm', 'html/WindowHeader', 'html/shell/RichText']) {
+      expect(resolvePagePath(path)).toBeUndefined();
+    }
+  });
+});
