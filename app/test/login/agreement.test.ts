@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from '@/shell/components/RichText.vue';
 import { openScreen } from './screen';
-
-// The fixed header measures itself again 100 ms after mounting; let that happen
-// before the test environment goes, or it finds no window.
-afterAll(() => new Promise((done) => setTimeout(done, 150)));
 
 const hostile =
   '<h3>商家注册协议</h3><p onclick="steal()">第一条 <b>总则</b></p>' +
