@@ -3,12 +3,12 @@
 import { storage } from '@/platform/storage';
 import type { Decimal, Id, OptionMap, TextObject, UnixSeconds } from '@ev/contract';
 
-export type ShowFrameName = 'msg_frm1' | 'notice';
+type ShowFrameName = 'msg_frm1' | 'notice';
 
 /** Snapshot of the goods filter panel as last applied; its form belongs to that panel. */
-export type GoodsFilterSnapshot = Record<string, unknown>;
+type GoodsFilterSnapshot = Record<string, unknown>;
 
-export interface LocalStoreValues {
+interface LocalStoreValues {
   // signed-in state
   token: string;
   u: string;
@@ -75,7 +75,7 @@ export const LocalStore = {
 } as const satisfies { [K in LocalStoreKey]: K };
 
 /** Keys whose value is a plain text. */
-export type LocalStoreTextKey = {
+type LocalStoreTextKey = {
   [K in LocalStoreKey]: LocalStoreValues[K] extends string ? K : never;
 }[LocalStoreKey];
 
@@ -98,10 +98,6 @@ export function writeStore<K extends LocalStoreKey>(key: K, value: LocalStoreVal
 
 export function removeStore(key: LocalStoreKey): void {
   storage.remove(key);
-}
-
-export function clearStore(): void {
-  storage.clear();
 }
 
 /** Clears everything but the bottom safe-area inset, which survives sign-in and sign-out. */

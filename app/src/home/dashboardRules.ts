@@ -39,7 +39,6 @@ export function todayText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 }
 
-export const DEPOSIT_PRICE = 1000;
 export const AUDIT_REFUSAL = '您的帐号正在审核中，请耐心等待';
 
 /** Configuration members of get_aboutus and the local-store keys they are kept under. */

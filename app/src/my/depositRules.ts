@@ -2,9 +2,6 @@
 // payment hand-over to Alipay or WeChat Pay.
 import type { WechatPayOrder } from '@/platform/payments/definitions';
 
-/** The amount sent to the server, whatever the window was opened with. */
-export const DEPOSIT_PRICE = 1000;
-
 export type ReleaseStatus = -1 | 0 | 1;
 
 const STATUS_TEXT: Record<string, string> = { '0': '审核中', '1': '审核通过', '-1': '审核拒绝' };

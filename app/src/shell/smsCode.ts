@@ -1,7 +1,7 @@
 // "获取验证码" everywhere: the phone check, the request, its toast and the
 // 60-second countdown of the button.
 import { computed, ref } from 'vue';
-import { pageInterval } from '@/platform/windows';
+import { currentPage } from '@/platform/windows';
 import { useAction } from './action';
 import { toast } from './primitives';
 
@@ -12,6 +12,8 @@ export function useSmsCountdown() {
   const value = ref(COUNTDOWN_START);
   const text = ref(SMS_BUTTON_TEXT);
   const disabled = ref(false);
+  // A timer of the page that counts: it stops when that window closes.
+  const page = currentPage();
   let stop: (() => void) | undefined;
 
   function tick() {
@@ -28,11 +30,11 @@ export function useSmsCountdown() {
     value.value -= 1;
   }
 
-  /** Starts counting at once, one step a second; the timer ends with the page. */
+  /** Starts counting at once, one step a second. */
   function start() {
     if (stop) return;
     tick();
-    stop = pageInterval(tick, 1000);
+    stop = page.setInterval(tick, 1000);
   }
 
   /** A code was asked for less than a minute ago. */

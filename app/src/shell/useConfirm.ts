@@ -2,7 +2,8 @@
 // words). A frame asks its window to dim the header while the box is open, and the
 // back key closes the box before it reaches the window.
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
-import { execScript, holdBackKey, usePage } from '@/platform/windows';
+import { holdBackKey, usePage } from '@/platform/windows';
+import { dimHeaderOf } from './couplings';
 
 export interface ConfirmOptions {
   /** The question; a "\n" starts a second line. */
@@ -29,7 +30,7 @@ export function useConfirm() {
 
   // Only a frame has a window above it to ask; a window's own box covers its header.
   function dim(on: boolean): void {
-    if (page.frame) execScript({ win: page.win }, on ? 'show' : 'hide');
+    if (page.frame) dimHeaderOf(page.win, on);
   }
 
   function open(o: ConfirmOptions): void {

@@ -101,10 +101,8 @@ export function createPageContext(win: string, frame: string | undefined, pagePa
  * that renders it, otherwise the page whose code is running now.
  */
 export function currentPage(): PageContext {
-  if (getCurrentInstance()) {
-    const injected = inject(PAGE_CONTEXT, undefined);
-    if (injected) return injected;
-  }
+  // A component rendered outside any page is no page's code.
+  if (getCurrentInstance()) return inject(PAGE_CONTEXT, detached);
   return current ?? detached;
 }
 
