@@ -1,6 +1,8 @@
 // The store's goods and the catalogue against the demo seed: list filters, sort and paging,
 // sale-status changes once, the editor's save with its exclusive prices, the search, and
 // the console's catalogue actions.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
 
@@ -29,6 +31,25 @@ beforeAll(async () => {
   other = await signIn(f, '13800138001');
 });
 afterAll(() => f.close());
+
+describe('the catalogue seed', () => {
+  it('holds 40 or more products, each with 3 to 6 pictures on disk, and clips with covers', () => {
+    const products = rows<{ id: number; n: number; video: string; video_pic: string; intro: string; content: string }>(
+      'SELECT p.id, COUNT(pp.id) n, p.video, p.video_pic, p.intro, p.content FROM products p LEFT JOIN product_pictures pp ON pp.product_id = p.id GROUP BY p.id',
+    );
+    expect(products.length).toBeGreaterThanOrEqual(40);
+    expect(products.filter((p) => p.n < 3 || p.n > 6)).toEqual([]);
+    expect(products.filter((p) => !p.intro.includes('<') || !p.content.includes('<li>'))).toEqual([]);
+    const onDisk = (url: string) => existsSync(join(f.settings.uploadDir, url.replace(/^\/uploads\//, '')));
+    const urls = [
+      ...rows<{ url: string }>('SELECT url FROM product_pictures').map((r) => r.url),
+      ...products.filter((p) => p.video).flatMap((p) => [p.video, p.video_pic]),
+    ];
+    expect(urls.filter((u) => !onDisk(u))).toEqual([]);
+    expect(products.filter((p) => p.video).length).toBeGreaterThanOrEqual(3);
+    expect(products.filter((p) => Boolean(p.video) !== Boolean(p.video_pic))).toEqual([]);
+  });
+});
 
 describe('product_my_list', () => {
   it('pages through the 25 goods without repeats, and counts them', async () => {
