@@ -18,6 +18,7 @@ import { hashPassword, md5hex } from '../services/crypto';
 import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
+import { registerOrdersConsole } from './orders';
 import { consoleRefusal } from './guard';
 
 class ConsoleError extends Error {
@@ -147,6 +148,7 @@ export function registerConsole(app: FastifyInstance): void {
     });
 
     registerDepositConsole(c, ctx);
+    registerOrdersConsole(c, ctx);
     c.get('/console/api/members', async () => listMembers(db));
   });
 }
