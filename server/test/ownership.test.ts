@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointId } from '@ev/contract';
 import { call, latestCode, makeFixture, type Fixture } from './helpers';
+import { NO_ORDER_RECORDS, orderRecordsOf, type OrderRecords } from './orders-records';
 import { SUITE_SETTINGS, dataDigest, methodOf, registeredRoutes, servedEndpoints, storeOf, uploadAs, type Store } from './suite';
 
 /** The identifiers one case passes: a store's own, another store's, or ones that do not exist. */
@@ -15,8 +16,10 @@ interface Target {
   pics: string[];
   /** An SMS code sent to `mobile` for a phone proof. */
   code: string;
+  /** Orders and a comment of the store. */
+  orders: OrderRecords;
 }
-type Need = 'pics' | 'code';
+type Need = 'pics' | 'code' | 'orders';
 
 interface Row {
   /** Audit state of the calling store: the state in which "own" succeeds. */
@@ -44,6 +47,12 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   register_step2: { store: -1, needs: ['pics'], body: qualification },
   change_mobile_sendsms: { store: 1, body: (t) => ({ mobile: t.mobile, type: 1 }) },
   verify_code: { store: 1, needs: ['code'], body: (t) => ({ mobile: t.mobile, code: t.code, type: 1 }) },
+  list_detail: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.paid }) },
+  list_send: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.paid }) },
+  list_reach: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.shipped }) },
+  list_refund_audit: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.refund, status: -2, remark: '车已发出' }) },
+  comments_reply: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment, content: '感谢支持' }) },
+  comments_del: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment }) },
 };
 
 // Routes that name no record of a store: they act on the caller's own data only, or are public.
@@ -63,6 +72,9 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   upload_base64: 'stores a new picture for the caller',
   deposit_status: "the caller's deposit",
   release_deposit: "the caller's deposit",
+  list_data: "the caller's orders, by tab, page and days",
+  accounting_settle: "the caller's settlements, by days",
+  comments_data: "the caller's comments, of all goods or of one catalogue product",
 };
 
 // Routes whose identifiers are checked by their own tests.
@@ -79,7 +91,7 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\*$/, 'static client and uploads'],
 ];
 
-const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456' };
+const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456', orders: NO_ORDER_RECORDS };
 
 let f: Fixture;
 let seq = 0;
@@ -91,7 +103,8 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 async function targetOf(s: Store, needs: Need[] = []): Promise<Target> {
-  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '' };
+  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '', orders: NO_ORDER_RECORDS };
+  if (needs.includes('orders')) t.orders = await orderRecordsOf(f, s.id, s.mobile);
   if (needs.includes('pics')) t.pics = [await uploadAs(f, s, 5), await uploadAs(f, s, 6), await uploadAs(f, s, 7)];
   if (needs.includes('code')) {
     const sent = await call(f, 'change_mobile_sendsms', { mobile: s.mobile, type: 1 }, s);
