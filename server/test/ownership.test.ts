@@ -44,6 +44,9 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   register_step2: { store: -1, needs: ['pics'], body: qualification },
   change_mobile_sendsms: { store: 1, body: (t) => ({ mobile: t.mobile, type: 1 }) },
   verify_code: { store: 1, needs: ['code'], body: (t) => ({ mobile: t.mobile, code: t.code, type: 1 }) },
+  change_avatar: { store: 1, needs: ['pics'], body: (t) => ({ avatar: t.pics[0] }) },
+  change_poster: { store: 1, needs: ['pics'], body: (t) => ({ poster: t.pics[1] }) },
+  complaint_add: { store: 1, needs: ['pics'], body: (t) => ({ category_id: 1, content: '提现到账慢', img: [t.pics[0], t.pics[2]] }) },
 };
 
 // Routes that name no record of a store: they act on the caller's own data only, or are public.
@@ -63,11 +66,19 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   upload_base64: 'stores a new picture for the caller',
   deposit_status: "the caller's deposit",
   release_deposit: "the caller's deposit",
+  my_account: "the caller's balance",
+  cash: "a withdrawal from the caller's balance",
+  credit_log: "the caller's ledger",
+  bind_cash_account: "an authorisation request bound to the caller",
+  change_kefu: "the caller's store phone",
+  logout: "ends the caller's session",
+  category: 'public feedback categories',
 };
 
 // Routes whose identifiers are checked by their own tests.
 const ELSEWHERE: Partial<Record<EndpointId, string>> = {
   active: 'names a push device; who may claim a device is tested with the push gateway',
+  bind_cash_account_step2: "an authorisation result; another store's is refused in the account tests",
 };
 
 // Routes outside /api, matched by path.
@@ -75,6 +86,8 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\/ws\/(im|push)$/, 'gateways: frames act for the socket that signed in'],
   [/^\/pay\/notify\/:provider$/, "the provider's signed notification (money tests)"],
   [/^\/sandbox\/(alipay|wechat)\/(preview|pay)$/, 'the payment sandbox, acting on a signed order'],
+  [/^\/app-update\/latest$/, 'the public app-update feed'],
+  [/^\/sandbox\/(alipay|wechat)\/(auth|access_token)$/, "the authorisation sandbox; the server checks what comes back"],
   [/^\/console(\/|$)/, 'the platform console, loopback only, acts for every store'],
   [/^\*$/, 'static client and uploads'],
 ];
