@@ -327,3 +327,15 @@ describe('sign-in number change', () => {
     expect((await call(f, 'profile', {}, s)).data.mobile).toBe(s.mobile);
   });
 });
+
+describe('console page part of the accounts', () => {
+  it('the page loads it; it is served to loopback callers only', async () => {
+    expect((await f.app.inject({ url: '/console' })).body).toContain('<script src="/console/account.js"></script>');
+    const js = await f.app.inject({ url: '/console/account.js' });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(js.body).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/);
+    expect((await f.app.inject({ url: '/console/account.js', remoteAddress: '203.0.113.9' })).statusCode).toBe(403);
+    expect((await f.app.inject({ method: 'POST', url: '/console/api/withdrawals/1/approve', remoteAddress: '203.0.113.9', payload: {} })).statusCode).toBe(403);
+  });
+});

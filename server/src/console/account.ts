@@ -1,6 +1,7 @@
 // Console: the platform's side of the store accounts. Registered inside the console's
 // loopback-only scope.
 //
+//   GET  /console/account.js                       the page's part for withdrawals, feedback and the client release
 //   GET  /console/api/withdrawals?mobile=&status=   [{id, mobile, nickname, amount, method, status, createdAt, auditedAt}] newest first
 //   POST /console/api/withdrawals/<id>/approve      pays a pending withdrawal out; the ledger shows it
 //   POST /console/api/withdrawals/<id>/refuse       refuses it; the amount goes back to the balance
@@ -13,6 +14,7 @@ import { balanceCents, listFeedback, listWithdrawals } from '../db/account';
 import { auditWithdrawal } from '../domain/account';
 import { yuan } from '../http/envelope';
 import { isVersion, latestRelease, publishRelease } from '../services/appUpdate';
+import { ACCOUNT_CONSOLE_SCRIPT } from './accountPage';
 
 function consoleError(statusCode: number, message: string): Error {
   return Object.assign(new Error(message), { statusCode });
@@ -33,6 +35,10 @@ function images(stored: string): string[] {
 export function registerAccountConsole(c: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const sec = () => Math.floor(ctx.now() / 1000);
+
+  c.get('/console/account.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(ACCOUNT_CONSOLE_SCRIPT),
+  );
 
   c.get('/console/api/withdrawals', async (req) => {
     const q = record(req.query);
