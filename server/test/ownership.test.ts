@@ -15,8 +15,12 @@ interface Target {
   pics: string[];
   /** An SMS code sent to `mobile` for a phone proof. */
   code: string;
+  /** The store's goods of catalogue product GOODS_PRODUCT. */
+  spu: number;
 }
-type Need = 'pics' | 'code';
+type Need = 'pics' | 'code' | 'goods';
+const GOODS_PRODUCT = 1;
+const goodsSave = (t: Target) => ({ title: '驰风 T5', goods_id: GOODS_PRODUCT, spu_id: t.spu, fixedprice: '2199', rebate_price: '', battery_v: ['48'], battery_ah: ['12'], rebate: '', color0: ['珍珠白'], stock0: ['3'], sale_price0: ['2199'] });
 
 interface Row {
   /** Audit state of the calling store: the state in which "own" succeeds. */
@@ -44,6 +48,11 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   register_step2: { store: -1, needs: ['pics'], body: qualification },
   change_mobile_sendsms: { store: 1, body: (t) => ({ mobile: t.mobile, type: 1 }) },
   verify_code: { store: 1, needs: ['code'], body: (t) => ({ mobile: t.mobile, code: t.code, type: 1 }) },
+  product_status: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, status: 0 }) },
+  product_recommand: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, recommand: 1 }) },
+  product_spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
+  spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
+  product_save: { store: 1, needs: ['goods'], body: goodsSave },
   change_avatar: { store: 1, needs: ['pics'], body: (t) => ({ avatar: t.pics[0] }) },
   change_poster: { store: 1, needs: ['pics'], body: (t) => ({ poster: t.pics[1] }) },
   complaint_add: { store: 1, needs: ['pics'], body: (t) => ({ category_id: 1, content: '提现到账慢', img: [t.pics[0], t.pics[2]] }) },
@@ -66,6 +75,10 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   upload_base64: 'stores a new picture for the caller',
   deposit_status: "the caller's deposit",
   release_deposit: "the caller's deposit",
+  product_my_list: "the caller's goods, by page",
+  product_list: 'the platform catalogue, with the add state of the caller',
+  product_detail: 'a catalogue product, the same for every store',
+  contentSearch: "catalogue titles and the caller's order numbers",
   my_account: "the caller's balance",
   cash: "a withdrawal from the caller's balance",
   credit_log: "the caller's ledger",
@@ -92,7 +105,7 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\*$/, 'static client and uploads'],
 ];
 
-const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456' };
+const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456', spu: 987654 };
 
 let f: Fixture;
 let seq = 0;
@@ -104,7 +117,12 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 async function targetOf(s: Store, needs: Need[] = []): Promise<Target> {
-  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '' };
+  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '', spu: 0 };
+  if (needs.includes('goods')) {
+    const saved = await call(f, 'product_save', { ...goodsSave(t), spu_id: '' }, s);
+    if (!saved.success) throw new Error(`goods of ${s.mobile}: ${JSON.stringify(saved)}`);
+    t.spu = (f.db.prepare('SELECT id FROM store_goods WHERE merchant_id = ? AND product_id = ?').get(s.id, GOODS_PRODUCT) as { id: number }).id;
+  }
   if (needs.includes('pics')) t.pics = [await uploadAs(f, s, 5), await uploadAs(f, s, 6), await uploadAs(f, s, 7)];
   if (needs.includes('code')) {
     const sent = await call(f, 'change_mobile_sendsms', { mobile: s.mobile, type: 1 }, s);

@@ -18,6 +18,7 @@ import { hashPassword, md5hex } from '../services/crypto';
 import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
+import { registerGoodsConsole } from './goods';
 import { registerAccountConsole } from './account';
 import { consoleRefusal } from './guard';
 
@@ -148,6 +149,7 @@ export function registerConsole(app: FastifyInstance): void {
     });
 
     registerDepositConsole(c, ctx);
+    registerGoodsConsole(c, ctx);
     registerAccountConsole(c, ctx);
     c.get('/console/api/members', async () => listMembers(db));
   });

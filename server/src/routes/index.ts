@@ -9,6 +9,7 @@ import { registerUpload } from './upload';
 import { registerStatistics } from './statistics';
 import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
+import { registerGoods } from './goods';
 import { registerAccountServices } from './accountServices';
 
 export function registerRoutes(app: FastifyInstance): void {
@@ -21,5 +22,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerStatistics(app);
   registerDeposit(app);
   registerPay(app);
+  registerGoods(app);
   registerAccountServices(app);
 }
