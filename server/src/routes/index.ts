@@ -9,6 +9,7 @@ import { registerUpload } from './upload';
 import { registerStatistics } from './statistics';
 import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
+import { registerNotices } from './notices';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerAccess(app);
@@ -20,4 +21,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerStatistics(app);
   registerDeposit(app);
   registerPay(app);
+  registerNotices(app);
 }
