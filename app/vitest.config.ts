@@ -9,6 +9,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['test/**/*.test.ts'],
+      setupFiles: ['test/support/setup.ts'],
       testTimeout: 10000,
     },
   }),

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import '@vant/touch-emulator';
+import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
 import { installBackKey, openWin, preloadPage, watchTopWindow } from '@/platform/windows';

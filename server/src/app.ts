@@ -16,6 +16,7 @@ import { ApiError, MSG, fail } from './http/envelope';
 import { answerClientError, refuseOversizeBody } from './http/limits';
 import { cutLogValues } from './http/logValues';
 import { DEFAULT_BODY_LIMIT } from './http/endpoint';
+import { setClientHeaders } from './http/clientHeaders';
 import { createSmsService } from './services/sms';
 import { createChatGateway } from './services/chat';
 import { createPushGateway } from './services/push';
@@ -149,6 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
+        setClientHeaders(res);
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
@@ -162,6 +164,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     // Client-side routes fall back to the app's page.
     if (hasClient && req.method === 'GET' && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      setClientHeaders(reply);
       return reply.type('text/html').sendFile('index.html', settings.clientDist);
     }
     return reply.code(404).send({ error: 'not found' });

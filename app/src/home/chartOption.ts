@@ -4,7 +4,27 @@ import type { ChartPoint } from './chartRules';
 export const SERIES_NAME = '订单数量';
 export const LEGEND_TEXT = '订单统计';
 
-export function buildChartOption(series: ChartPoint[]) {
+/** The chart's colours: a canvas cannot read CSS variables, so they come in as values. */
+export interface ChartPalette {
+  primary: string;
+  axis: string;
+  label: string;
+  split: string;
+}
+
+/** The theme's variables as the page has them, read through `read` (the computed style). */
+export function chartPalette(read: (variable: string) => string): ChartPalette {
+  const v = (name: string) => read(name).trim();
+  return { primary: v('--van-primary-color'), axis: v('--van-gray-4'), label: v('--van-gray-7'), split: v('--van-gray-2') };
+}
+
+/** `color` with an opacity, for a #rrggbb colour; other forms stay as they are. */
+function withAlpha(color: string, alpha: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  return color + Math.round(alpha * 255).toString(16).padStart(2, '0');
+}
+
+export function buildChartOption(series: ChartPoint[], palette: ChartPalette) {
   return {
     animation: true,
     tooltip: { show: false },
@@ -16,15 +36,15 @@ export function buildChartOption(series: ChartPoint[]) {
       boundaryGap: false,
       data: series.map((p) => p.label),
       axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#dcdee0' } },
-      axisLabel: { color: '#646566' },
+      axisLine: { lineStyle: { color: palette.axis } },
+      axisLabel: { color: palette.label },
     },
     yAxis: {
       type: 'value' as const,
       axisLabel: { show: false },
       axisTick: { show: false },
       axisLine: { show: false },
-      splitLine: { show: true, lineStyle: { color: '#f0f1f3' } },
+      splitLine: { show: true, lineStyle: { color: palette.split } },
     },
     dataZoom: [
       {
@@ -44,9 +64,9 @@ export function buildChartOption(series: ChartPoint[]) {
         symbol: 'emptyCircle',
         symbolSize: 8,
         data: series.map((p) => p.count),
-        label: { show: true, position: 'top' as const, color: '#1989fa' },
-        lineStyle: { color: '#1989fa', width: 2 },
-        itemStyle: { color: '#1989fa' },
+        label: { show: true, position: 'top' as const, color: palette.primary },
+        lineStyle: { color: palette.primary, width: 2 },
+        itemStyle: { color: palette.primary },
         areaStyle: {
           color: {
             type: 'linear' as const,
@@ -55,8 +75,8 @@ export function buildChartOption(series: ChartPoint[]) {
             x2: 0,
             y2: 1,
             colorStops: [
-              { offset: 0, color: 'rgba(25, 137, 250, 0.28)' },
-              { offset: 1, color: 'rgba(25, 137, 250, 0.02)' },
+              { offset: 0, color: withAlpha(palette.primary, 0.28) },
+              { offset: 1, color: withAlpha(palette.primary, 0.02) },
             ],
           },
         },

@@ -1,7 +1,7 @@
 // Draws the order chart into an element. ECharts is fetched the first time a chart
 // is drawn, so no other screen's load carries it.
 import type { ChartPoint } from './chartRules';
-import { buildChartOption } from './chartOption';
+import { buildChartOption, chartPalette } from './chartOption';
 
 type Bundle = typeof import('./echartsBundle');
 type Instance = ReturnType<Bundle['init']>;
@@ -35,7 +35,8 @@ export async function drawChart(el: HTMLElement, series: ChartPoint[]): Promise<
     entry = { chart, observer };
     charts.set(el, entry);
   }
-  entry.chart.setOption(buildChartOption(series), { notMerge: true });
+    const style = getComputedStyle(el);
+  entry.chart.setOption(buildChartOption(series, chartPalette((name) => style.getPropertyValue(name))), { notMerge: true });
   el.dataset.drawn = String(series.length);
 }
 

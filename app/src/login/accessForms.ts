@@ -1,17 +1,12 @@
 // Checks of the registration, recovery and password windows, in their order; each
 // returns the toast of the first failure or null.
+import { checkCodePhone } from '@/shell/smsCode';
 
 /** Registration and recovery codes: digits only, at most 6. */
 export function filterDigitCode(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
 }
 
-/** "获取验证码" on every access window: the phone must be there and 11 long (no prefix check). */
-export function checkCodePhone(phone: string): string | null {
-  if (phone === '') return '请输入手机号码';
-  if (phone.length !== 11) return '手机号格式错误';
-  return null;
-}
 
 const PASSWORD_LENGTH = '请输入6-16位的数字、字母或组合';
 

@@ -56,3 +56,16 @@ export function useOperations<H extends OperationHolder>(
 ): void {
   platformUseOperations(ops as Record<string, (...args: never[]) => unknown>);
 }
+
+/**
+ * `show` / `hide` of the window a frame lives in: every header window answers
+ * them by dimming its header, so they are run by the frame's own window name.
+ */
+export function dimHeaderOf(win: string, dimmed: boolean): void {
+  platformExecScript({ win }, dimmed ? 'show' : 'hide');
+}
+
+/** A header window's answer to `show` / `hide`; ends with the page. */
+export function useHeaderDimming(ops: { show: () => void; hide: () => void }): void {
+  platformUseOperations(ops);
+}

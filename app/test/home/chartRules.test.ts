@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildChartOption, chartPalette } from '@/home/chartOption';
 import {
   applyReading,
   buildSeries,
@@ -147,5 +148,21 @@ describe('swipe across the chart', () => {
     t.move(100);
     expect(t.end(s)).toBe(false);
     expect(s.lastDirection).toBe(null);
+  });
+});
+
+describe('chart colours from the theme', () => {
+  const THEME: Record<string, string> = { '--van-primary-color': ' #1c7cf0', '--van-gray-4': '#dcdee0', '--van-gray-7': '#646566', '--van-gray-2': '#f2f3f5' };
+  it('draws line, points, labels and the fading area in the primary colour', () => {
+    const option = buildChartOption([{ label: '5-9', count: 2 }], chartPalette((v) => THEME[v] ?? ''));
+    const line = option.series[0];
+    expect([line.lineStyle.color, line.itemStyle.color, line.label.color]).toEqual(['#1c7cf0', '#1c7cf0', '#1c7cf0']);
+    expect(line.areaStyle.color.colorStops.map((s) => s.color)).toEqual(['#1c7cf047', '#1c7cf005']);
+    expect([option.xAxis.axisLine.lineStyle.color, option.xAxis.axisLabel.color, option.yAxis.splitLine.lineStyle.color]).toEqual(['#dcdee0', '#646566', '#f2f3f5']);
+  });
+
+  it('keeps a primary colour that is not #rrggbb as it is in the area', () => {
+    const option = buildChartOption([], chartPalette((v) => (v === '--van-primary-color' ? 'rgb(1, 2, 3)' : '')));
+    expect(option.series[0].areaStyle.color.colorStops[0].color).toBe('rgb(1, 2, 3)');
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { columnText, pickedText, pickerRange } from '@/home/dateRange';
-import { LOADING_FRAMES, PULL_FRAMES, pullFrameIndex } from '@/home/refreshFrames';
 
 const NOW = new Date(2024, 4, 9, 10, 0);
 
@@ -28,14 +27,5 @@ describe('date picker range', () => {
     expect(columnText('month', { text: '05', value: '05' }).text).toBe('05月');
     expect(columnText('day', { text: '09', value: '09' }).text).toBe('09日');
     expect(pickedText(['2024', '5', '9'])).toBe('2024-05-09');
-  });
-});
-
-describe('pull-to-refresh drawings', () => {
-  it('has six pulling and six loading frames, the pull distance choosing among the first six', () => {
-    expect(PULL_FRAMES).toHaveLength(6);
-    expect(LOADING_FRAMES).toHaveLength(6);
-    expect(new Set([...PULL_FRAMES, ...LOADING_FRAMES]).size).toBe(12);
-    expect([0, 10, 32, 63, 64, 500].map((d) => pullFrameIndex(d, 64))).toEqual([0, 0, 3, 5, 5, 5]);
   });
 });

@@ -41,6 +41,19 @@ describe.each(codeWindows)('"获取验证码" on $name', ({ name, page, endpoint
     expect(s.toasts()).toEqual(['发送过于频繁', '发送成功']);
   });
 
+  it('a second tap while the request is out sends nothing', async () => {
+    const s = await openScreen(name, page);
+    await s.type('请输入手机号', '13812345678');
+    const answer = s.http.hold(endpoint, { success: true, msg: '验证码已发送' });
+    await s.tap('获取验证码');
+    await s.tap('获取验证码');
+    expect(s.http.requestsTo(endpoint)).toHaveLength(1);
+    answer();
+    await s.settle();
+    expect(s.toasts()).toEqual(['验证码已发送']);
+    expect(s.control('倒计时(60)')).toBeTruthy();
+  });
+
   it('counts down from 倒计时(60) once a second, ignores taps meanwhile and is enabled again after 60 s', async () => {
     const s = await openScreen(name, page);
     await s.type('请输入手机号', '13812345678');

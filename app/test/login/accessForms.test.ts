@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkCodePhone, checkNewPassword, checkRecovery, checkRegister, checkVerifyPhone, filterDigitCode } from '@/login/accessForms';
+import { checkNewPassword, checkRecovery, checkRegister, checkVerifyPhone, filterDigitCode } from '@/login/accessForms';
+import { checkCodePhone } from '@/shell/smsCode';
 import { filterPassword, filterPhone, isPoneAvailable, MOBILE_PREFIXES } from '@/shell/inputRules';
 
 describe('input filters', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { WindowHost, openWin } from '@/platform/windows';
+import { WindowHost, dispatchKeyback, findWindow, openWin } from '@/platform/windows';
 import { prepare, settle } from '../support/app';
 
 const hosts: VueWrapper[] = [];
@@ -121,6 +121,31 @@ describe('cashDeposit_win', () => {
     await s.tap('确定');
     expect(s.toasts()).toContain('存在未完成订单');
     expect(s.dialogShown()).toBe(false);
+  });
+
+  it('"确定" sends one release however often it is tapped, and the back key closes the box first', async () => {
+    let answer!: (doc?: unknown) => void;
+    const s = await openDeposit(({ http }) => {
+      http.reply('deposit_status', { success: true, msg: '', deposit: '1000.00' }, { repeat: true });
+      answer = http.hold('release_deposit', { success: true, msg: '申请已提交' });
+    });
+    await s.tap('解冻保证金');
+    const ok = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '确定')!;
+    ok.click();
+    await settle(400);
+    ok.click();
+    await settle(400);
+    expect(s.http.requestsTo('release_deposit')).toHaveLength(1);
+    answer();
+    await settle(400);
+    expect(s.toasts()).toContain('申请已提交');
+    expect(s.dialogShown()).toBe(false);
+
+    await s.tap('解冻保证金');
+    dispatchKeyback();
+    await settle(400);
+    expect(s.dialogShown()).toBe(false);
+    expect(findWindow('cashDeposit_win')).toBeDefined();
   });
 
   it('"我的合同" opens the contract window', async () => {

@@ -1,6 +1,16 @@
 // UI double: records what would be shown and answers alerts and action sheets
 // from scripts queued by the test.
-import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastLocation, ToastOptions, Ui } from '@/platform/ui/definitions';
+import type {
+  ActionSheetOptions,
+  ActionSheetResult,
+  AlertOptions,
+  PhotoBrowserOptions,
+  PhotoBrowserResult,
+  ToastLocation,
+  ToastOptions,
+  Ui,
+} from '@/platform/ui/definitions';
+import { startIndex } from '@/platform/ui/photoBrowser';
 
 export interface RecordedToast {
   text: string;
@@ -12,6 +22,10 @@ export class FakeUi implements Ui {
   readonly toasts: RecordedToast[] = [];
   readonly alerts: AlertOptions[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
+  /** Every photo browser opened, with the pictures and start index it was given. */
+  readonly photoBrowsers: PhotoBrowserOptions[] = [];
+  /** Where the next photo browsers are closed, oldest first; unscripted ones close where they started. */
+  readonly photoBrowserCloses: number[] = [];
   /** Highest number of loading indicators shown at once. */
   loadingPeak = 0;
   private count = 0;
@@ -68,5 +82,16 @@ export class FakeUi implements Ui {
   async actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
     this.actionSheets.push(structuredClone(options));
     return this.sheetAnswers.shift() ?? { kind: 'cancelled' };
+  }
+
+  /** The next photo browser closes on this picture. */
+  closePhotoBrowserAt(index: number): this {
+    this.photoBrowserCloses.push(index);
+    return this;
+  }
+
+  async photoBrowser(options: PhotoBrowserOptions): Promise<PhotoBrowserResult> {
+    this.photoBrowsers.push(structuredClone(options));
+    return { index: this.photoBrowserCloses.shift() ?? startIndex(options) };
   }
 }

@@ -20,6 +20,18 @@ export interface AlertOptions {
   buttons?: string[]; // default ["确定"]
 }
 
+export interface PhotoBrowserOptions {
+  /** Picture addresses, in the order they are swiped through. */
+  images: string[];
+  /** 0-based picture to start with (default 0). */
+  index?: number;
+}
+
+export interface PhotoBrowserResult {
+  /** The picture that showed when the browser closed. */
+  index: number;
+}
+
 export interface Ui {
   toast(options: ToastOptions | string): void;
   /**
@@ -33,4 +45,6 @@ export interface Ui {
   /** Resolves with the index of the tapped button, or -1 when the back key closed it. */
   alert(options: AlertOptions): Promise<number>;
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
+  /** Full-screen pictures on black, swipeable, with a counter and a close button; resolves once closed. */
+  photoBrowser(options: PhotoBrowserOptions): Promise<PhotoBrowserResult>;
 }

@@ -13,6 +13,7 @@ export const ui: Ui = {
   loadingCount: () => current().loadingCount(),
   alert: (options) => current().alert(options),
   actionSheet: (options) => current().actionSheet(options),
+  photoBrowser: (options) => current().photoBrowser(options),
 };
 
 /** Replaces the implementation behind `ui`; returns the previous one so it can be put back. */

@@ -12,7 +12,8 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
-import type { ActionSheetOptions, ActionSheetResult, AlertOptions, ToastOptions, Ui } from './definitions';
+import type { ActionSheetOptions, ActionSheetResult, AlertOptions, PhotoBrowserOptions, PhotoBrowserResult, ToastOptions, Ui } from './definitions';
+import { openPhotoBrowser } from './photoBrowser';
 import { registerPopup } from './popups';
 import './loading.css';
 
@@ -25,7 +26,7 @@ const UNMOUNT_FALLBACK_MS = 1000;
  * Mounts `render` in a fresh div under <body>; `close` hides it, and the div goes
  * once the popup has finished closing. While it shows, the back key runs `onBack`.
  */
-function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode, onBack: (close: () => void) => void): void {
+export function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode, onBack: (close: () => void) => void): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const visible = ref(true);
@@ -200,5 +201,9 @@ export class WebUi implements Ui {
         (close) => answer({ kind: 'cancelled' }, close),
       );
     });
+  }
+
+  photoBrowser(options: PhotoBrowserOptions): Promise<PhotoBrowserResult> {
+    return openPhotoBrowser(options);
   }
 }

@@ -7,6 +7,11 @@ const FRAMES = Object.keys(urls)
 export const PULL_FRAMES = FRAMES.slice(0, 6);
 export const LOADING_FRAMES = FRAMES.slice(6, 12);
 
+export const WHEEL_HEAD_HEIGHT = 64;
+/** The header closes this long after the release, whatever the load is doing. */
+export const WHEEL_CLOSE_MS = 1000;
+export const WHEEL_TICK_MS = 90;
+
 /** Which of the six pulling drawings shows at a pull distance. */
 export function pullFrameIndex(distance: number, headHeight: number): number {
   if (!(distance > 0) || !(headHeight > 0)) return 0;

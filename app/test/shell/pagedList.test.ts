@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { applyPage, emptyList, pageToAsk, MORE_LOADED, NO_MORE, type LoadKind, type PagedListState } from '@/shell/pagedList';
+import { usePagedList, type PageReply } from '@/shell/usePagedList';
+import { installTestPlatform } from '@/platform/testing';
+import { resetBus } from '@/platform/windows';
+import { systemListenersOf } from '@/platform/windows/bus';
+import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
+import PagedListView from '@/shell/components/PagedListView.vue';
+
+const shown = (page: number, rows: string[]): PagedListState<string> => ({ page, rows, empty: false });
+
+describe('paged list rules', () => {
+  it.each<[string, LoadKind, PagedListState<string>, number]>([
+    ['a reload asks for page 1 whatever was shown', 'reload', shown(3, ['a']), 1],
+    ['a further page asks for the one after the last answered', 'more', shown(3, ['a']), 4],
+    ['the first load of a new list asks for page 1', 'reload', emptyList(), 1],
+  ])('%s', (_, kind, state, page) => {
+    expect(pageToAsk(state, kind)).toBe(page);
+  });
+
+  const ROWS = ['a', 'b'];
+  it.each<[string, LoadKind, number, string[], boolean, PagedListState<string>, string | undefined]>([
+    ['reload replaces the rows and hides the note', 'reload', 1, ['x'], true, { page: 1, rows: ['x'], empty: false }, undefined],
+    ['empty reload clears the rows and shows the empty note', 'reload', 1, [], true, { page: 1, rows: [], empty: true }, undefined],
+    ['empty reload shows the note without end notes too', 'reload', 1, [], false, { page: 1, rows: [], empty: true }, undefined],
+    ['further page appends and says so', 'more', 3, ['c'], true, { page: 3, rows: ['a', 'b', 'c'], empty: false }, MORE_LOADED],
+    ['empty further page takes the page back and says so', 'more', 3, [], true, { page: 2, rows: ROWS, empty: false }, NO_MORE],
+    ['further page appends silently without end notes', 'more', 3, ['c'], false, { page: 3, rows: ['a', 'b', 'c'], empty: false }, undefined],
+    ['empty further page moves on silently without end notes', 'more', 3, [], false, { page: 3, rows: ROWS, empty: false }, undefined],
+  ])('%s', (_, kind, asked, rows, endNotes, after, note) => {
+    const before = shown(2, ROWS);
+    const out = applyPage(before, kind, asked, rows, { endNotes });
+    expect(out.state).toEqual(after);
+    expect(out.note).toBe(note);
+    // The state it was given is left as it was.
+    expect(before).toEqual(shown(2, ROWS));
+  });
+});
+
+// ---- the composable ---------------------------------------------------------
+
+interface Reply extends PageReply {
+  data?: string[];
+}
+
+/** A loader whose replies the test hands out one by one, in any order. */
+function scriptedLoader() {
+  const asked: { page: number; answer: (r: Reply | null) => void; fail: (e: unknown) => void }[] = [];
+  const load = (page: number) =>
+    new Promise<Reply | null>((answer, fail) => {
+      asked.push({ page, answer, fail });
+    });
+  return { asked, load };
+}
+
+const ok = (...data: string[]): Reply => ({ success: true, msg: '', data });
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  resetBus();
+});
+
+function withList(load: (page: number) => Promise<Reply | null>, extra: { endNotes?: boolean; onReply?: (r: Reply) => void | boolean } = {}) {
+  const platform = installTestPlatform();
+  let list!: ReturnType<typeof usePagedList<Reply, string>>;
+  const Page = defineComponent({
+    setup() {
+      list = usePagedList<Reply, string>({ load, rows: (r) => r.data, ...extra });
+      return () =>
+        h(PagedListView<string>, { list }, { default: ({ rows }: { rows: readonly string[] }) => rows.map((r) => h('p', r)), empty: () => '暂无订单' });
+    },
+  });
+  const w = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: createPageContext('w', 'f', {}) } } });
+  unmount = () => w.unmount();
+  const flush = async () => {
+    for (let i = 0; i < 3; i++) await nextTick();
+  };
+  const scrollToEnd = async () => {
+    for (const l of systemListenersOf('scrolltobottom', (x) => x.win === 'w' && x.frame === 'f')) l.handler();
+    await flush();
+  };
+  return { list, w, platform, flush, scrollToEnd, toasts: () => platform.ui.toasts.map((t) => t.text) };
+}
+
+describe('paged list over its loader', () => {
+  it('reloads, pages on scrolling to the end, and shows the empty note of an empty first page', async () => {
+    const l = scriptedLoader();
+    const t = withList(l.load, { endNotes: true });
+    void t.list.reload();
+    l.asked[0].answer(ok());
+    await t.flush();
+    expect(t.w.text()).toBe('暂无订单');
+
+    void t.list.reload();
+    l.asked[1].answer(ok('a', 'b'));
+    await t.flush();
+    await t.scrollToEnd();
+    expect(l.asked.map((a) => a.page)).toEqual([1, 1, 2]);
+    l.asked[2].answer(ok('c'));
+    await t.flush();
+    expect(t.w.findAll('p').map((p) => p.text())).toEqual(['a', 'b', 'c']);
+    expect(t.toasts()).toEqual([MORE_LOADED]);
+
+    // Past the last page: the same page is asked for again.
+    await t.scrollToEnd();
+    l.asked[3].answer(ok());
+    await t.flush();
+    await t.scrollToEnd();
+    expect(l.asked.map((a) => a.page)).toEqual([1, 1, 2, 3, 3]);
+    expect(t.toasts()).toEqual([MORE_LOADED, NO_MORE]);
+  });
+
+  it('drops the reply of a load that a reload superseded', async () => {
+    const l = scriptedLoader();
+    const t = withList(l.load);
+    void t.list.reload();
+    l.asked[0].answer(ok('a'));
+    await t.flush();
+    await t.scrollToEnd(); // page 2 goes out
+    void t.list.reload(); // then a reload (a filter changed)
+    l.asked[2].answer(ok('new'));
+    l.asked[1].answer(ok('old page 2'));
+    await t.flush();
+    expect(t.list.rows.value).toEqual(['new']);
+    expect(t.list.page.value).toBe(1);
+    expect(t.list.loading.value).toBe(false);
+
+    // An older reload answering after a newer one changes nothing either.
+    void t.list.reload();
+    void t.list.reload();
+    l.asked[4].answer(ok('newest'));
+    l.asked[3].answer(ok('older'));
+    await t.flush();
+    expect(t.list.rows.value).toEqual(['newest']);
+  });
+
+  it('asks for one further page at a time', async () => {
+    const l = scriptedLoader();
+    const t = withList(l.load);
+    await t.scrollToEnd(); // nothing shown yet: nothing to page
+    expect(l.asked).toHaveLength(0);
+    void t.list.reload();
+    l.asked[0].answer(ok('a'));
+    await t.flush();
+    await t.scrollToEnd();
+    await t.scrollToEnd();
+    expect(l.asked.map((a) => a.page)).toEqual([1, 2]);
+  });
+
+  it.each<[string, (a: { answer: (r: Reply | null) => void; fail: (e: unknown) => void }) => void, string[]]>([
+    ['a refusal shows its message', (a) => a.answer({ success: false, msg: '查询失败' }), ['查询失败']],
+    ['a transport failure leaves the toast to the request client', (a) => a.answer(null), []],
+    ['a loader that throws', (a) => a.fail(new Error('boom')), []],
+  ])('after a failed further page (%s) the list, its page and the loading flag are as before', async (_, failIt, toasts) => {
+    const l = scriptedLoader();
+    const t = withList(l.load, { endNotes: true });
+    void t.list.reload();
+    l.asked[0].answer(ok('a'));
+    await t.flush();
+    await t.scrollToEnd();
+    expect(t.list.loading.value).toBe(true);
+    failIt(l.asked[1]);
+    await t.flush();
+    expect(t.list.loading.value).toBe(false);
+    expect(t.list.rows.value).toEqual(['a']);
+    expect(t.toasts()).toEqual(toasts);
+    // The next scroll asks for the page that failed, not the one after it.
+    await t.scrollToEnd();
+    expect(l.asked.map((a) => a.page)).toEqual([1, 2, 2]);
+  });
+
+  it('lets the screen read every current reply and hold back its rows', async () => {
+    const l = scriptedLoader();
+    const seen: string[][] = [];
+    let holdBack = true;
+    const t = withList(l.load, {
+      onReply: (r) => {
+        seen.push(r.data ?? []);
+        if (holdBack) {
+          holdBack = false;
+          return false;
+        }
+      },
+    });
+    void t.list.reload();
+    l.asked[0].answer(ok('unfiltered'));
+    await t.flush();
+    expect(t.list.rows.value).toEqual([]);
+    expect(t.list.empty.value).toBe(false);
+    void t.list.reload();
+    l.asked[1].answer(ok('on sale'));
+    await t.flush();
+    expect(t.list.rows.value).toEqual(['on sale']);
+    expect(seen).toEqual([['unfiltered'], ['on sale']]);
+  });
+
+  it('stops paging when its page ends', async () => {
+    const l = scriptedLoader();
+    const t = withList(l.load);
+    void t.list.reload();
+    l.asked[0].answer(ok('a'));
+    await t.flush();
+    unmount!();
+    unmount = undefined;
+    expect(systemListenersOf('scrolltobottom', () => true)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,6 @@
+// Runs in every test file. Vant's fixed header with a safe area measures itself
+// again 100, 200 and 300 ms after it mounts, on timers nobody clears; a file that
+// ends sooner would have them fire after its environment is gone. Let them run first.
+import { afterAll } from 'vitest';
+
+afterAll(() => new Promise<void>((done) => setTimeout(done, 350)));
