@@ -162,7 +162,7 @@ describe('blocking', () => {
     expect(results.filter((r) => !r.success)[0]).toEqual({ success: false, msg: '已屏蔽该用户' });
     expect(((await call(f, 'chat_data', { to_user: 'member_9', page: 1 }, other)) as any).in_black).toBe(1);
 
-    expect((await buyerSays({ member_id: 9, text: '在吗' })).body).toMatchObject({ id: null, blocked: true, pushed: 0 });
+    expect((await buyerSays({ member_id: 9, text: '在吗', push: true })).body).toEqual({ id: null, blocked: true });
     expect(await im.silent(200)).toBe(true);
     expect(((await call(f, 'chat_data', { to_user: 'member_9', page: 1 }, other)) as any).data).toEqual([]);
 

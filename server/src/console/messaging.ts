@@ -2,7 +2,7 @@
 // Registered inside the console's loopback-only scope.
 //
 //   POST /console/api/chat/messages   {merchant_mobile, member_id, text | image: {name?, url} | goods: {spu_id}, push?}
-//                                     -> {id, blocked, delivered, pushed}
+//                                     -> {id, blocked: false, delivered, pushed} | {id: null, blocked: true}
 //   GET  /console/api/chat/messages?merchant_mobile=&member_id=   [{id, from, content, ext, adddate}] newest first
 //   POST /console/api/notices         {title, content, push?} -> {id, delivered}
 //   POST /console/api/push/store      {merchant_mobile, type: 1-6, article_id?, order_id?, from_user?, content?} -> {delivered}
@@ -76,14 +76,15 @@ export function registerMessagingConsole(c: FastifyInstance, ctx: AppContext): v
     }
     const online = ctx.chat.online(m.id);
     const id = ctx.chat.buyerMessage(member.id, m.id, body, goods);
+    if (id === null) return { id, blocked: true };
     // The phone's push carries a chat to a store that is not signed in to messaging, or when asked.
     const wantPush = b.push === undefined ? online === 0 : flag(b.push);
     let pushed = 0;
-    if (id !== null && wantPush) {
+    if (wantPush) {
       const preview = body.type === 'img' ? '[图片]' : goods ? '[商品]' : body.text.slice(0, 60);
       pushed = notifyStore(ctx.push, m.id, { type: 'chat', fromUser: memberChatName(member.id), text: `${member.nickname}：${preview}` });
     }
-    return { id, blocked: id === null, delivered: id === null ? 0 : online, pushed };
+    return { id, blocked: false, delivered: online, pushed };
   });
 
   c.get('/console/api/chat/messages', async (req: FastifyRequest) => {
