@@ -15,8 +15,12 @@ interface Target {
   pics: string[];
   /** An SMS code sent to `mobile` for a phone proof. */
   code: string;
+  /** The store's goods of catalogue product GOODS_PRODUCT. */
+  spu: number;
 }
-type Need = 'pics' | 'code';
+type Need = 'pics' | 'code' | 'goods';
+const GOODS_PRODUCT = 1;
+const goodsSave = (t: Target) => ({ title: '驰风 T5', goods_id: GOODS_PRODUCT, spu_id: t.spu, fixedprice: '2199', rebate_price: '', battery_v: ['48'], battery_ah: ['12'], rebate: '', color0: ['珍珠白'], stock0: ['3'], sale_price0: ['2199'] });
 
 interface Row {
   /** Audit state of the calling store: the state in which "own" succeeds. */
@@ -45,6 +49,11 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   change_mobile_sendsms: { store: 1, body: (t) => ({ mobile: t.mobile, type: 1 }) },
   verify_code: { store: 1, needs: ['code'], body: (t) => ({ mobile: t.mobile, code: t.code, type: 1 }) },
   chat: { store: 1, needs: ['pics'], body: (t) => ({ to_user: 'member_1', content: t.pics[0], type: 'image', pic: t.pics[0] }) },
+  product_status: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, status: 0 }) },
+  product_recommand: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, recommand: 1 }) },
+  product_spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
+  spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
+  product_save: { store: 1, needs: ['goods'], body: goodsSave },
 };
 
 // Routes that name no record of a store: they act on the caller's own data only, or are public.
@@ -68,6 +77,10 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   chat_black: "the caller's block of the named buyer",
   chat_unblack: "the caller's block of the named buyer",
   notice_list: "the platform's notices with the caller's marks",
+  product_my_list: "the caller's goods, by page",
+  product_list: 'the platform catalogue, with the add state of the caller',
+  product_detail: 'a catalogue product, the same for every store',
+  contentSearch: "catalogue titles and the caller's order numbers",
 };
 
 // Routes whose identifiers are checked by their own tests.
@@ -88,7 +101,7 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\*$/, 'static client and uploads'],
 ];
 
-const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456' };
+const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456', spu: 987654 };
 
 let f: Fixture;
 let seq = 0;
@@ -100,7 +113,12 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 async function targetOf(s: Store, needs: Need[] = []): Promise<Target> {
-  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '' };
+  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '', spu: 0 };
+  if (needs.includes('goods')) {
+    const saved = await call(f, 'product_save', { ...goodsSave(t), spu_id: '' }, s);
+    if (!saved.success) throw new Error(`goods of ${s.mobile}: ${JSON.stringify(saved)}`);
+    t.spu = (f.db.prepare('SELECT id FROM store_goods WHERE merchant_id = ? AND product_id = ?').get(s.id, GOODS_PRODUCT) as { id: number }).id;
+  }
   if (needs.includes('pics')) t.pics = [await uploadAs(f, s, 5), await uploadAs(f, s, 6), await uploadAs(f, s, 7)];
   if (needs.includes('code')) {
     const sent = await call(f, 'change_mobile_sendsms', { mobile: s.mobile, type: 1 }, s);

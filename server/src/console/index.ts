@@ -19,6 +19,7 @@ import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
 import { registerMessagingConsole } from './messaging';
+import { registerGoodsConsole } from './goods';
 import { consoleRefusal } from './guard';
 
 class ConsoleError extends Error {
@@ -133,6 +134,7 @@ export function registerConsole(app: FastifyInstance): void {
 
     registerDepositConsole(c, ctx);
     registerMessagingConsole(c, ctx);
+    registerGoodsConsole(c, ctx);
     c.get('/console/api/members', async () => listMembers(db));
   });
 }

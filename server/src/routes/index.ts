@@ -10,6 +10,7 @@ import { registerStatistics } from './statistics';
 import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
 import { registerNotices } from './notices';
+import { registerGoods } from './goods';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerAccess(app);
@@ -22,4 +23,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerDeposit(app);
   registerPay(app);
   registerNotices(app);
+  registerGoods(app);
 }
