@@ -180,6 +180,8 @@ export const ProductSaveBody = Type.Intersect([
     battery_ah: F.specList,
     /** empty unless the discount rate is in force */
     rebate: F.amount,
+    /** the goods being edited; when sent it must be the store's goods of `goods_id` */
+    spu_id: Type.Optional(F.id),
   }),
   Type.Record(Type.TemplateLiteral('color${number}'), F.specList),
   Type.Record(Type.TemplateLiteral('stock${number}'), F.specList),

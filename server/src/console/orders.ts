@@ -9,7 +9,8 @@
 //   POST /console/api/settlements               {merchant_mobile?, date?: YYYY-M-D} -> {date, count, total, settlements, delivered}
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../http/context';
-import { chatNameOf, merchantByMobile } from '../db/merchants';
+import { merchantByMobile } from '../db/merchants';
+import { notifyStore } from '../domain/notify';
 import { goodsPictures, commentableLine, orderById, refundOf } from '../db/orders';
 import { buyerAppliesForRefund, buyerComments, buyerConfirmsReceipt, placeOrder, settleDay } from '../domain/orders';
 import { yuan } from '../http/envelope';
@@ -42,8 +43,6 @@ function intField(v: unknown, fallback: number | null, lo: number, hi: number, n
 export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const sec = () => Math.floor(ctx.now() / 1000);
-  const push = (merchantId: number, title: string, content: string, extra: Record<string, unknown>) =>
-    ctx.push.sendToAlias(chatNameOf(merchantId), { title, content, extra });
   const store = (v: unknown) => {
     const m = merchantByMobile(db, textField(v, DEMO_STORE, 11));
     if (!m) throw consoleError(404, 'no merchant with that mobile');
@@ -64,7 +63,7 @@ export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void
     const num = intField(b.num, 1, 1, 99, 'num')!;
     const placed = placeOrder(db, { merchantId: m.id, memberId, skuId, num }, sec());
     if (!placed.ok) throw consoleError(404, placed.msg);
-    const delivered = push(m.id, '新订单', `您有一笔新订单（${placed.sn}），请及时发货`, { type: 2, order_id: placed.id });
+    const delivered = notifyStore(ctx.push, m.id, { type: 'order', orderId: placed.id, text: `您有一笔新订单（${placed.sn}），请及时发货` });
     return { id: placed.id, sn: placed.sn, price: yuan(placed.price_cents), status: 2, delivered };
   });
 
@@ -81,7 +80,7 @@ export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void
     const content = textField(b.content, '不想要了，麻烦尽快处理。', 500);
     const done = buyerAppliesForRefund(db, o.id, reason, content, sec());
     if (!done.ok) throw consoleError(409, done.msg);
-    const delivered = push(o.merchant_id, '退款申请', '买家申请退款，请及时处理', { type: 2, order_id: o.id });
+    const delivered = notifyStore(ctx.push, o.merchant_id, { type: 'order', orderId: o.id, text: '买家申请退款，请及时处理' });
     return { id: o.id, refund_status: 1, delivered };
   });
 
@@ -89,7 +88,7 @@ export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void
     const o = orderOf(req);
     const done = buyerConfirmsReceipt(db, o.id, sec());
     if (!done.ok) throw consoleError(409, done.msg);
-    const delivered = push(o.merchant_id, '买家已确认收货', '买家已确认收货，订单完成', { type: 2, order_id: o.id });
+    const delivered = notifyStore(ctx.push, o.merchant_id, { type: 'order', orderId: o.id, text: '买家已确认收货，订单完成' });
     return { id: o.id, status: 5, delivered };
   });
 
@@ -107,7 +106,7 @@ export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void
     const chosen = pics.length ? Array.from({ length: count }, (_, i) => pics[i % pics.length]) : [];
     const done = buyerComments(db, { orderId, star, content, pictures: chosen }, sec());
     if (!done.ok) throw consoleError(404, done.msg);
-    const delivered = push(done.merchantId, '新评价', '买家发表了新的评价', { type: 5 });
+    const delivered = notifyStore(ctx.push, done.merchantId, { type: 'comment', text: '买家发表了新的评价' });
     return { comment_id: done.id, delivered };
   });
 
@@ -120,7 +119,7 @@ export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void
     if (day === null) throw consoleError(400, 'date must be YYYY-M-D');
     if (day > now) throw consoleError(400, 'a future day cannot be settled');
     const run = settleDay(db, m.id, day, now);
-    const delivered = run.settled.length ? push(m.id, '结算通知', `已结算${run.settled.length}笔订单，共${yuan(run.total_cents)}元`, { type: 6 }) : 0;
+    const delivered = run.settled.length ? notifyStore(ctx.push, m.id, { type: 'settlement', text: `已结算${run.settled.length}笔订单，共${yuan(run.total_cents)}元` }) : 0;
     return {
       date: marketDate(day),
       count: run.settled.length,

@@ -1,4 +1,5 @@
 // The console page. Data is written with textContent only, never as markup.
+import { MESSAGING_PANEL } from './messagingPanel';
 export const CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>平台控制台</title>
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -9,6 +10,7 @@ table{border-collapse:collapse;min-width:560px}td,th{border:1px solid #ddd;paddi
 button{margin-right:6px}form{margin:8px 0}input,select{margin-right:6px}
 </style></head><body>
 <h1>平台控制台</h1>
+<p><a href="/console/catalogue">商品库</a></p>
 <h2>短信发件箱</h2>
 <button id="reload">刷新</button>
 <table><thead><tr><th>手机号</th><th>验证码</th><th>内容</th><th>发送时间</th></tr></thead><tbody id="sms"></tbody></table>
@@ -52,4 +54,7 @@ document.getElementById('create').onsubmit = async (e) => {
   load();
 };
 load();
-</script></body></html>`;
+</script>
+<script src="/console/account.js"></script>
+${MESSAGING_PANEL}
+</body></html>`;

@@ -15,7 +15,7 @@ export interface SeedContext {
   today: number;
   r: Rng;
   /** Writes a generated picture under uploads/seed and answers its address. */
-  pic(name: string, content: string): string;
+  pic(name: string, content: string | Buffer): string;
 }
 
 export type Rng = ReturnType<typeof rng>;
@@ -55,7 +55,7 @@ export function avatarSvg(text: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="100" fill="hsl(${hue},55%,60%)"/><text x="100" y="122" font-family="sans-serif" font-size="64" text-anchor="middle" fill="#fff">${esc(text)}</text></svg>`;
 }
 
-export function pictureWriter(uploadDir: string): (name: string, content: string) => string {
+export function pictureWriter(uploadDir: string): (name: string, content: string | Buffer) => string {
   const picDir = join(uploadDir, 'seed');
   mkdirSync(picDir, { recursive: true });
   return (name, content) => {
