@@ -9,15 +9,16 @@ import { useConfirm } from '@/shell/useConfirm';
 import { DELETE_QUESTION, viewerPictures, type ReplyDraft } from './commentRules';
 
 export function useCommentActions(reload: () => Promise<void>) {
-  const drafts = reactive(new Map<string, ReplyDraft>());
+  // A plain map of reactive drafts: making one while rendering a row changes nothing shown.
+  const drafts = new Map<string, ReplyDraft>();
   const confirm = useConfirm();
 
   function draftOf(c: CommentRecord): ReplyDraft {
     const key = String(c.comment_id);
     let d = drafts.get(key);
     if (!d) {
-      drafts.set(key, { open: false, text: '' });
-      d = drafts.get(key)!;
+      d = reactive({ open: false, text: '' });
+      drafts.set(key, d);
     }
     return d;
   }
