@@ -131,6 +131,38 @@ const listed = (o: ReturnType<typeof order>) => (http: ScriptedTransport) => voi
 const detailed = (over: Parameters<typeof detail>[0]) => (http: ScriptedTransport) =>
   void http.reply('list_detail', { success: true, msg: '', data: detail(over) }, { repeat: true });
 
+const COMMENTS = {
+  success: true,
+  msg: '',
+  data: [{ comment_id: 1, member_data: { avatar: '', nickname: '买家' }, star: 5, adddate: 1553212800, content: '好', pic: [], isreply: 0, reply: '', sku_data: { title: '雅迪', pic: '', spec_title: '白色' }, spu_id: 7 }],
+  count: 1,
+  goods_count: 1,
+};
+const comments: Pick<ScreenRow, 'win' | 'page' | 'pageParam' | 'before'> = {
+  win: 'facebookManage_win',
+  page: 'html/index/facebookManage_win',
+  pageParam: { toDay: false },
+  before: (http) => void http.reply('comments_data', COMMENTS, { repeat: true }),
+};
+
+async function answerComment(s: Screen) {
+  await s.tap('回复');
+  await s.type('在此输入回复内容', '谢谢惠顾');
+  await s.tap('确定');
+}
+
+async function deleteComment(s: Screen) {
+  await s.tap('删除');
+  await s.settle(300);
+  [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '是')!.click();
+  await s.settle(300);
+}
+
+async function openGoodsComments() {
+  const { openFrame } = await import('@/platform/windows');
+  openFrame('goodManageDetail', { name: 'productComment_frm', page: 'html/index/productComment_frm', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, pageParam: { goods_id: 12 } });
+}
+
 const SCREENS: Record<string, ScreenRow> = {
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
@@ -175,6 +207,12 @@ const SCREENS: Record<string, ScreenRow> = {
   'order detail delivery': { ...orderDetail, before: detailed({ status: 3 }), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
   'order detail agreement': { ...orderDetail, before: detailed({ refund_status: 1 }), send: (s) => tapThenConfirm(s, '同意'), endpoint: 'list_refund_audit' },
   'order detail refusal': { ...orderDetail, before: detailed({ refund_status: 1 }), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
+  'settlement overview': { win: 'jsManage_win', page: 'html/index/jsManage_win', endpoint: 'accounting_settle' },
+  'settlement day': { win: 'jsDetailManage_win', page: 'html/index/jsDetailManage_win', pageParam: { data: '2019-03-22' }, endpoint: 'accounting_settle' },
+  'comment management': { ...comments, before: undefined, endpoint: 'comments_data' },
+  'comment answer': { ...comments, send: answerComment, endpoint: 'comments_reply' },
+  'comment deletion': { ...comments, send: deleteComment, endpoint: 'comments_del' },
+  'goods comments': { win: 'goodManageDetail', page: 'html/none', pageParam: { spu_id: 7 }, send: openGoodsComments, endpoint: 'comments_data' },
 };
 
 const cases = Object.entries(SCREENS).flatMap(([screen, row]) => FAULTS.map(([fault, apply]) => [screen, fault, row, apply] as const));
