@@ -111,9 +111,9 @@ export function commentCounts(reply: { goods_count?: unknown; star5_count?: unkn
   };
 }
 
-/** The media area is 4:3 across the screen's width. */
+/** The media area is as tall as the screen is wide: the goods pictures are square. */
 export function mediaHeight(width: number): number {
-  return Math.round((width * 3) / 4);
+  return Math.round(Math.max(width, 0));
 }
 
 /** Filled share of the progress bar, 0..1; unknown or zero duration shows none. */
