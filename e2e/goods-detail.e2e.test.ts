@@ -40,10 +40,14 @@ async function openDetail(page: Page, title: string): Promise<void> {
   if ((await page.locator('[data-window="goodsManage_win"]').count()) === 0) {
     await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '商品管理' }).click();
   }
+  // Found by its name through the list's search.
+  const search = page.locator('[data-window="goodsManage_win"]').getByPlaceholder('搜索商品名称');
+  await search.fill(title.split(' ').slice(0, 2).join(' '));
+  await search.press('Enter');
   const card = page.locator('.ev-page[data-frame="goodsManage_frm"] .card', { hasText: title }).first();
   await card.waitFor();
   await card.locator('.title').click();
-  await detail(page).getByText(title, { exact: true }).waitFor();
+  await detail(page).getByRole('heading', { name: title }).waitFor();
 }
 
 /** Seconds the inline or viewer video has played. */
@@ -62,9 +66,9 @@ describe.skipIf(!listBuilt)('the goods detail', () => {
     await page.locator(inline).click();
     const v = viewer(page);
     await v.waitFor();
-    await expect(v.getByRole('button', { name: '视频' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(v.getByRole('button', { name: '视频', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await expect.poll(() => playedSeconds(page, '[data-window="video_frm"] video'), { timeout: 10_000 }).toBeGreaterThan(0);
-    await v.getByRole('button', { name: '图片' }).click();
+    await v.getByRole('button', { name: '图片', exact: true }).click();
     await expect(v.locator('video').isHidden()).resolves.toBe(true);
     await expect(v.getByRole('img', { name: '商品图片1' }).isVisible()).resolves.toBe(true);
     await expect(v.getByText(/^1\/\d$/).isVisible()).resolves.toBe(true);
@@ -73,10 +77,10 @@ describe.skipIf(!listBuilt)('the goods detail', () => {
     await v.waitFor({ state: 'detached' });
 
     // Back on the detail: the pictures, and a tap on one opens the viewer at the pictures.
-    await d.getByRole('button', { name: '图片' }).click();
+    await d.getByRole('button', { name: '图片', exact: true }).click();
     await d.getByRole('button', { name: '商品图片1' }).click();
     await v.waitFor();
-    await expect(v.getByRole('button', { name: '图片' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(v.getByRole('button', { name: '图片', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await page.goBack();
     await v.waitFor({ state: 'detached' });
     await expect(d.isVisible()).resolves.toBe(true);

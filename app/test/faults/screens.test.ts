@@ -131,8 +131,8 @@ const confirmGoods = (action: string, confirmText: string) => async (s: Screen) 
 const SCREENS: Record<string, ScreenRow> = {
   'goods detail': { ...goodsDetail, endpoint: 'product_spu_detail' },
   'goods comment preview': { ...goodsDetail, before: (http) => void http.reply('product_spu_detail', GOODS_DETAIL, { repeat: true }), endpoint: 'comments_data' },
-  'goods sale status': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('下架', '确认'), endpoint: 'product_status' },
-  'goods recommendation': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('推荐', '确定'), endpoint: 'product_recommand' },
+  'goods detail sale status': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('下架', '确认'), endpoint: 'product_status' },
+  'goods detail recommendation': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('推荐', '确定'), endpoint: 'product_recommand' },
   'catalogue product': { win: 'goodAddDetail', page: 'html/index/goodAddDetail', pageParam: { goods_id: 12, add_status: 0 }, endpoint: 'product_detail' },
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
