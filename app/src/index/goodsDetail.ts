@@ -133,9 +133,9 @@ export function headerOpacity(scrollY: number, media: number, header: number): n
   return Math.min(Math.max(scrollY / span, 0), 1);
 }
 
-/** Which tab of the compact header is current: 2 ("详情") below the threshold, else 1 ("宝贝"). */
+/** Which tab of the compact header is current: 2 ("详情") from the threshold down, else 1 ("宝贝"). */
 export function currentTab(scrollY: number, compare: number): 1 | 2 {
-  return scrollY > compare ? 2 : 1;
+  return scrollY >= compare ? 2 : 1;
 }
 
 /** Comment pictures travel to the viewer as one text, joined by commas. */

@@ -129,7 +129,7 @@ describe('media area geometry', () => {
     expect(headerOpacity(y, media, header)).toBe(opacity);
   });
 
-  it('makes "详情" current only below the threshold', () => {
-    expect([currentTab(499, 500), currentTab(500, 500), currentTab(501, 500)]).toEqual([1, 1, 2]);
+  it('makes "详情" current from the threshold down', () => {
+    expect([currentTab(499, 500), currentTab(500, 500), currentTab(501, 500)]).toEqual([1, 2, 2]);
   });
 });

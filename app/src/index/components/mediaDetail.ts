@@ -29,6 +29,8 @@ export function useMediaDetail(
     root: Ref<HTMLElement | undefined>;
     /** Where "详情" starts: below its top the tab "详情" is current. */
     threshold: () => HTMLElement | undefined;
+    /** What "详情" scrolls into view. */
+    description: () => HTMLElement | undefined;
   },
 ) {
   const page = usePage();
@@ -230,7 +232,7 @@ export function useMediaDetail(
 
   function intoView(tab: unknown): void {
     if (Number(tab) === 2) {
-      scroll.scrollToElement(options.threshold(), headerH);
+      scroll.scrollToElement(options.description(), headerH);
       if (!floatedOnce) {
         floatedOnce = true;
         const wasPlaying = state.playing;
