@@ -446,6 +446,21 @@ describe('goods detail: compact header', () => {
     expect(s.root().querySelector<HTMLElement>('.round-back')!.style.display).toBe('');
   });
 
+  it('scrolled back to the media area by hand, the floating video goes on inline', async () => {
+    const s = await openDetail((http) => {
+      http.reply('product_spu_detail', goods(VIDEO));
+      http.reply('comments_data', NO_COMMENTS);
+    });
+    const v = video(s);
+    await scrollTo(s, 600);
+    await compactTap(s, '详情');
+    s.root().querySelector<HTMLVideoElement>('.floating video')!.currentTime = 5;
+    await scrollTo(s, 0);
+    expect(compact()).toBeNull();
+    expect(s.root().querySelector('.floating')).toBeNull();
+    expect([v.currentTime, v.paused]).toEqual([5, false]);
+  });
+
   it('closing the floating video keeps the inline one paused; the back button of the header closes the window', async () => {
     const s = await openDetail((http) => {
       http.reply('product_spu_detail', goods(VIDEO));

@@ -216,7 +216,8 @@ export function useMediaDetail(
 
   const scroll = usePageScroll(options.root, (y) => {
     state.opacity = headerOpacity(y, media, headerH);
-    showCompact(compactHeaderShown(y, media, headerH));
+    if (compactHeaderShown(y, media, headerH)) showCompact(true);
+    else leaveCompact();
     if (state.compact) {
       const c = compare();
       state.tab = currentTab(y, c);
@@ -245,9 +246,14 @@ export function useMediaDetail(
       }
       return;
     }
+    scroll.scrollTo(0);
+    leaveCompact();
+  }
+
+  // Back at the media area the video goes on inline, however the page got there.
+  function leaveCompact(): void {
     floatedOnce = false;
     if (state.floating) resumeAt(takeFloating());
-    scroll.scrollTo(0);
     showCompact(false);
   }
 
