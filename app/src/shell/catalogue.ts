@@ -24,7 +24,7 @@ export interface WindowCatalogue {
   search2: { page: 'html/index/search2'; pageParam: Record<string, never> };
   video_frm: {
     page: 'html/index/video_frm';
-    pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: string; played?: boolean; ifPause?: boolean };
+    pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: 'img' | 'video'; played?: number; ifPause?: boolean };
   };
   bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string; i: number } };
   listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id; index?: number } };
@@ -193,8 +193,11 @@ export interface OperationCatalogue {
   my: { initData: [] };
   goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; [answer: string]: unknown[] };
   searchDpc_frm: { closeSelf: [] };
-  goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[] };
+  goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
+  goodAddDetail: { closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
+  closeFrameHeader: { init: [y: number, compare: number] };
   photoBrowser: { reload: [index: number] };
+  bigImg: { closew: [] };
   listManage_win: {
     sending: [tab: number];
     initData: [total: number | string, paid: number | string, shipping: number | string, done: number | string, refund: number | string];

@@ -163,7 +163,29 @@ async function openGoodsComments() {
   openFrame('goodManageDetail', { name: 'productComment_frm', page: 'html/index/productComment_frm', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, pageParam: { goods_id: 12 } });
 }
 
+const GOODS_DETAIL = {
+  success: true,
+  msg: '',
+  data: { goods_id: 7, sku_id: 70, pic: ['/uploads/p1.png'], title: '驰风 T5', status: 1, recommand: 0, sale_price: '2199.00', special_price: '0', saledate: 1765000000, intro: '', content: '' },
+};
+const goodsDetail: Pick<ScreenRow, 'win' | 'page' | 'pageParam'> = { win: 'goodManageDetail', page: 'html/index/goodManageDetail', pageParam: { spu_id: 31 } };
+const goodsLoaded = (http: ScriptedTransport) => {
+  http.reply('product_spu_detail', GOODS_DETAIL, { repeat: true }).reply('comments_data', { success: true, msg: '', data: [] }, { repeat: true });
+};
+// The goods detail's confirmations run in their own frame.
+const confirmGoods = (action: string, confirmText: string) => async (s: Screen) => {
+  await s.tap(action);
+  await s.settle(10);
+  [...document.querySelectorAll<HTMLElement>('[data-frame="alert"] .van-dialog button')].find((b) => b.textContent?.trim() === confirmText)!.click();
+  await s.settle(10);
+};
+
 const SCREENS: Record<string, ScreenRow> = {
+  'goods detail': { ...goodsDetail, endpoint: 'product_spu_detail' },
+  'goods comment preview': { ...goodsDetail, before: (http) => void http.reply('product_spu_detail', GOODS_DETAIL, { repeat: true }), endpoint: 'comments_data' },
+  'goods detail sale status': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('下架', '确认'), endpoint: 'product_status' },
+  'goods detail recommendation': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('推荐', '确定'), endpoint: 'product_recommand' },
+  'catalogue product': { win: 'goodAddDetail', page: 'html/index/goodAddDetail', pageParam: { goods_id: 12, add_status: 0 }, endpoint: 'product_detail' },
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
   'SMS sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: smsTyped, send: '登录', endpoint: 'sms_login' },

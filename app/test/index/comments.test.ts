@@ -135,7 +135,8 @@ describe('comment management', () => {
     // A picture opens the viewer on the tapped one; the goods line opens the goods.
     await m.tapIn(first, '图片2');
     await m.s.settle(300);
-    expect(findWindow('bigImg')?.pageParam).toEqual({ pic: '/uploads/p1.png,/uploads/p2.png', i: 1 });
+    // The viewer window shows the pictures at the tapped one (and closes with the browser).
+    expect(m.s.platform.ui.photoBrowsers).toEqual([{ images: ['/uploads/p1.png', '/uploads/p2.png'], index: 1 }]);
     (first.querySelector('.goods-line') as HTMLElement).click();
     await m.s.settle(300);
     expect(findWindow('goodManageDetail')?.pageParam).toEqual({ spu_id: 71 });
