@@ -195,6 +195,8 @@ export interface OperationCatalogue {
   searchDpc_frm: { closeSelf: [] };
   goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[] };
   photoBrowser: { reload: [index: number] };
+  goodEditor_frm: { save: [] };
+  goodEditorAdd_frm: { save: [] };
   listManage_win: { sending: [tab: number]; show: []; hide: [] };
   chat_frm: { bghide: []; switchStatus: unknown[]; changename: unknown[]; pbStatus: unknown[]; pb: unknown[] };
   myAccount_frm: { alertShow: unknown[] };
