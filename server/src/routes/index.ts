@@ -10,6 +10,8 @@ import { registerStatistics } from './statistics';
 import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
 import { registerGoods } from './goods';
+import { registerOrders } from './orders';
+import { registerAccountServices } from './accountServices';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerAccess(app);
@@ -22,4 +24,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerDeposit(app);
   registerPay(app);
   registerGoods(app);
+  registerOrders(app);
+  registerAccountServices(app);
 }
