@@ -84,8 +84,8 @@ describe('the goods editors', () => {
     await editor.getByPlaceholder('请输入1～9数字').blur();
     await specs.first().getByRole('button', { name: '添加颜色' }).click();
     const added = specs.first().locator('.colour').last();
-    await added.getByPlaceholder('20').fill('6');
-    await added.getByPlaceholder('20').blur();
+    await added.getByPlaceholder('20', { exact: true }).fill('6');
+    await added.getByPlaceholder('20', { exact: true }).blur();
     await added.getByPlaceholder('红色').fill('樱花粉');
     await added.getByPlaceholder('请输入价格').fill(fixed);
     await added.getByPlaceholder('请输入价格').blur();
@@ -120,6 +120,7 @@ describe('the goods editors', () => {
     const card = catalogue.locator('.card', { has: page.getByRole('button', { name: '添加', exact: true }) }).first();
     await card.waitFor();
     const title = (await card.locator('.title').textContent())!.trim();
+    await page.waitForTimeout(500);
     await snap(page, 'goods-catalogue');
     await card.getByRole('button', { name: '添加', exact: true }).click();
 
@@ -129,9 +130,9 @@ describe('the goods editors', () => {
     await editor.getByPlaceholder('请输入不大于一口价').fill('300');
     await editor.getByPlaceholder('请输入不大于一口价').blur();
     await editor.getByPlaceholder('200').fill('32');
-    await editor.locator('.spec .line').first().getByPlaceholder('20').fill('72');
+    await editor.locator('.spec .line').first().getByPlaceholder('20', { exact: true }).fill('72');
     const colour = editor.locator('.colour').first();
-    await colour.getByPlaceholder('20').fill('12');
+    await colour.getByPlaceholder('20', { exact: true }).fill('12');
     await colour.getByPlaceholder('红色').fill('星空灰');
     await colour.getByPlaceholder('请输入价格').fill('4199');
     await colour.getByPlaceholder('请输入价格').blur();
