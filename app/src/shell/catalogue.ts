@@ -27,7 +27,7 @@ export interface WindowCatalogue {
     pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: string; played?: boolean; ifPause?: boolean };
   };
   bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string[]; i: number } };
-  listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id } };
+  listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id; index?: number } };
   listManageDetail_win: { page: 'html/index/listManageDetail_win'; pageParam: { id: Id } };
   jsManage_win: { page: 'html/index/jsManage_win'; pageParam: Record<string, never> };
   jsDetailManage_win: { page: 'html/index/jsDetailManage_win'; pageParam: { data: Record<string, unknown> } };
@@ -197,7 +197,14 @@ export interface OperationCatalogue {
   photoBrowser: { reload: [index: number] };
   goodEditor_frm: { save: [] };
   goodEditorAdd_frm: { save: [] };
-  listManage_win: { sending: [tab: number]; show: []; hide: [] };
+  listManage_win: {
+    sending: [tab: number];
+    initData: [total: number | string, paid: number | string, shipping: number | string, done: number | string, refund: number | string];
+    show: [];
+    hide: [];
+  };
+  listManage_frm4: { maskSure: [reason: string, type: number] };
+  listManageDetail_frm: { maskSure: [reason: string, type: number] };
   chat_frm: { bghide: []; switchStatus: unknown[]; changename: unknown[]; pbStatus: unknown[]; pb: unknown[] };
   myAccount_frm: { alertShow: unknown[] };
 }

@@ -6,6 +6,7 @@ import type { ScriptedTransport } from '@/platform/testing/http';
 import { installTestCamera, type FakeCamera } from '@/platform/testing/camera';
 import { installTestCropper, type FakeCropper } from '@/platform/testing/cropper';
 import { answerSheet, openScreen, setDevice, type Screen } from '../login/screen';
+import { detail, listReply, order } from '../index/orders';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -137,6 +138,25 @@ async function saveAdded(s: Screen) {
   await s.tap('保存');
 }
 
+async function tapThenConfirm(s: Screen, action: string) {
+  await s.tap(action);
+  await s.settle(100);
+  await s.tap('确认');
+}
+
+async function refuseInReasonFrame(s: Screen) {
+  await s.tap('拒绝');
+  await s.settle(100);
+  await s.type('请在此输入备注内容', '车辆已使用');
+  await s.tap('确定');
+}
+
+const orderLists = { win: 'listManage_win', page: 'html/index/listManage_win' };
+const orderDetail = { win: 'listManageDetail_win', page: 'html/index/listManageDetail_win', pageParam: { id: 7 } };
+const listed = (o: ReturnType<typeof order>) => (http: ScriptedTransport) => void http.reply('list_data', listReply([o]), { repeat: true });
+const detailed = (over: Parameters<typeof detail>[0]) => (http: ScriptedTransport) =>
+  void http.reply('list_detail', { success: true, msg: '', data: detail(over) }, { repeat: true });
+
 const SCREENS: Record<string, ScreenRow> = {
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
@@ -184,6 +204,23 @@ const SCREENS: Record<string, ScreenRow> = {
     send: saveAdded,
     endpoint: 'product_save',
   },
+  'order list': { ...orderLists, pageParam: { toDay: true, now: '2026-3-6' }, endpoint: 'list_data' },
+  'order shipping': { ...orderLists, before: listed(order(1)), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
+  'order delivery': { ...orderLists, pageParam: { index: 2 }, before: listed(order(1, { status: 3 })), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
+  'order refusal in the completed tab': {
+    ...orderLists,
+    pageParam: { index: 3 },
+    before: listed(order(1, { status: 4, refund_status: 1 })),
+    // A refusal that went through empties the box, so the typing is part of the send.
+    send: refuseInReasonFrame,
+    endpoint: 'list_refund_audit',
+  },
+  'order refusal in the refund tab': { ...orderLists, pageParam: { index: 4 }, before: listed(order(1, { refund_status: 1 })), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
+  'order detail': { ...orderDetail, endpoint: 'list_detail' },
+  'order detail shipping': { ...orderDetail, before: detailed({}), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
+  'order detail delivery': { ...orderDetail, before: detailed({ status: 3 }), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
+  'order detail agreement': { ...orderDetail, before: detailed({ refund_status: 1 }), send: (s) => tapThenConfirm(s, '同意'), endpoint: 'list_refund_audit' },
+  'order detail refusal': { ...orderDetail, before: detailed({ refund_status: 1 }), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
 };
 
 const cases = Object.entries(SCREENS).flatMap(([screen, row]) => FAULTS.map(([fault, apply]) => [screen, fault, row, apply] as const));
