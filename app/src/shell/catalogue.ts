@@ -198,6 +198,8 @@ export interface OperationCatalogue {
   closeFrameHeader: { init: [y: number, compare: number] };
   photoBrowser: { reload: [index: number] };
   bigImg: { closew: [] };
+  goodEditor_frm: { save: [] };
+  goodEditorAdd_frm: { save: [] };
   listManage_win: {
     sending: [tab: number];
     initData: [total: number | string, paid: number | string, shipping: number | string, done: number | string, refund: number | string];

@@ -49,6 +49,8 @@ interface ScreenRow {
   /** What sends the request: a control's text, or steps of its own. */
   send?: string | ((s: Screen) => Promise<void>);
   endpoint: string;
+  /** A refusal closes the window (after its toast). */
+  refusalCloses?: boolean;
 }
 
 const signInTyped: [string, string][] = [
@@ -110,6 +112,30 @@ async function askRelease(s: Screen) {
   await s.settle(400);
   [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '确定')!.click();
   await s.settle(400);
+}
+
+const SPU_DETAIL = {
+  success: true,
+  msg: '',
+  data: { pic: ['p.svg'], title: '驰风 T5', sale_price: '2199.00', rebate: '0', rebate_price: '0.00', stock: 7, sku: [{ battery_ah: '12', battery_v: '48', color: [{ color: '珍珠白', stock: 7, sale_price: '2199.00', special_price: '0.00' }] }] },
+};
+const addTyped: [string, string][] = [
+  ['请编辑商品名称', '凌途 Z1'],
+  ['请输入', '3999'],
+  ['200', '20'],
+  ['红色', '樱花粉'],
+  ['请输入价格', '3599'],
+];
+
+async function saveAdded(s: Screen) {
+  // Voltage and stock share the placeholder "20".
+  for (const [i, text] of ['72', '4'].entries()) {
+    const el = s.root().querySelectorAll<HTMLInputElement>('[placeholder="20"]')[i];
+    el.value = text;
+    el.dispatchEvent(new Event('input'));
+  }
+  await s.settle();
+  await s.tap('保存');
 }
 
 async function tapThenConfirm(s: Screen, action: string) {
@@ -212,6 +238,26 @@ const SCREENS: Record<string, ScreenRow> = {
     send: askRelease,
     endpoint: 'release_deposit',
   },
+  'catalogue list': { win: 'goodAdd_win', page: 'html/index/goodAdd_win', below: ['goodsManage_win'], endpoint: 'product_list', refusalCloses: true },
+  'goods editor load': { win: 'goodEditor_win', page: 'html/index/goodEditor_win', pageParam: { spu_id: 3, goods_id: 17 }, endpoint: 'spu_detail' },
+  'goods editor save': {
+    win: 'goodEditor_win',
+    page: 'html/index/goodEditor_win',
+    pageParam: { spu_id: 3, goods_id: 17 },
+    before: (http) => void http.reply('spu_detail', SPU_DETAIL, { repeat: true }),
+    typed: [['请编辑商品名称', '驰风 T5 新款']],
+    send: '保存',
+    endpoint: 'product_save',
+  },
+  'adding editor load': { win: 'goodEditorAdd_win', page: 'html/index/goodEditorAdd_win', pageParam: { goods_id: 40 }, endpoint: 'product_detail' },
+  'adding editor save': {
+    win: 'goodEditorAdd_win',
+    page: 'html/index/goodEditorAdd_win',
+    pageParam: { goods_id: 40 },
+    typed: addTyped,
+    send: saveAdded,
+    endpoint: 'product_save',
+  },
   'order list': { ...orderLists, pageParam: { toDay: true, now: '2026-3-6' }, endpoint: 'list_data' },
   'order shipping': { ...orderLists, before: listed(order(1)), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
   'order delivery': { ...orderLists, pageParam: { index: 2 }, before: listed(order(1, { status: 3 })), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
@@ -271,6 +317,7 @@ describe.each(cases)('%s, %s', (_screen, fault, row, apply) => {
       expect(s.http.requestsTo(row.endpoint).length, `no ${row.endpoint} request was sent`).toBeGreaterThan(0);
       expect(errors).toEqual([]);
       if (MAY_MOVE_ON.has(fault) && !s.windows().includes(row.win)) return;
+      if (row.refusalCloses && fault === 'no msg' && !s.windows().includes(row.win)) return;
       expect(s.windows()).toContain(row.win);
       const root = s.root();
       expect(root.textContent!.trim().length).toBeGreaterThan(0);

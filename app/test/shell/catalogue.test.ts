@@ -12,12 +12,6 @@ import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
 const NOT_YET_BUILT: readonly string[] = [
   'html/chat_frm',
   'html/chat_win',
-  'html/index/goodAdd_frm',
-  'html/index/goodAdd_win',
-  'html/index/goodEditorAdd_frm',
-  'html/index/goodEditorAdd_win',
-  'html/index/goodEditor_frm',
-  'html/index/goodEditor_win',
   'html/index/goodsManage_frm',
   'html/index/goodsManage_win',
   'html/index/photoBrowser',
