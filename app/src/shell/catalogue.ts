@@ -79,7 +79,7 @@ export interface FrameCatalogue {
   jsDetailManage_frm: { page: 'html/index/jsDetailManage_frm'; in: 'jsDetailManage_win'; pageParam: WindowCatalogue['jsDetailManage_win']['pageParam'] };
   facebookManage_frm: { page: 'html/index/facebookManage_frm'; in: 'facebookManage_win'; pageParam: WindowCatalogue['facebookManage_win']['pageParam'] };
   chat_frm: { page: 'html/chat_frm'; in: 'chat_win'; pageParam: WindowCatalogue['chat_win']['pageParam'] & { headerH: number } };
-  pb: { page: 'html/pb'; in: 'chat_win'; pageParam: { inback?: unknown } };
+  pb: { page: 'html/pb'; in: 'chat_win'; pageParam: { inback: number } };
   myAccount_frm: { page: 'html/my/myAccount_frm'; in: 'myAccount_win'; pageParam: Record<string, never> };
   applyTx_frm: { page: 'html/my/applyTx_frm'; in: 'applyTx_win'; pageParam: Record<string, never> };
   TxTip_frm: { page: 'html/my/TxTip_frm'; in: 'TxTip_win'; pageParam: WindowCatalogue['TxTip_win']['pageParam'] };
@@ -196,6 +196,7 @@ export interface OperationCatalogue {
   goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[] };
   photoBrowser: { reload: [index: number] };
   listManage_win: { sending: [tab: number]; show: []; hide: [] };
-  chat_frm: { bghide: []; switchStatus: unknown[]; changename: unknown[]; pbStatus: unknown[]; pb: unknown[] };
+  chat_win: { changename: [title: string]; switchStatus: [inBlack: number]; pb: [] };
+  chat_frm: { bghide: []; pbStatus: [] };
   myAccount_frm: { alertShow: unknown[] };
 }

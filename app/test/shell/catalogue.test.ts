@@ -10,8 +10,6 @@ import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
  * now exists fails the test: take it off this list when its screen lands.
  */
 const NOT_YET_BUILT: readonly string[] = [
-  'html/chat_frm',
-  'html/chat_win',
   'html/index/alert',
   'html/index/bigImg',
   'html/index/closeFrameHeader',
@@ -45,7 +43,6 @@ const NOT_YET_BUILT: readonly string[] = [
   'html/index/search2',
   'html/index/searchDpc_frm',
   'html/index/video_frm',
-  'html/msg_frm1',
   'html/my/TxTip_frm',
   'html/my/TxTip_win',
   'html/my/about_win',
@@ -65,9 +62,6 @@ const NOT_YET_BUILT: readonly string[] = [
   'html/my/setting_frm',
   'html/my/setting_win',
   'html/my/stroePhone',
-  'html/notice',
-  'html/notice_detail',
-  'html/pb',
 ];
 
 const cataloguePages = [...new Set([...Object.values(WINDOW_PAGES), ...Object.values(FRAME_PAGES)].flat() as string[])].sort();
