@@ -43,7 +43,7 @@ describe('a tapped notice', () => {
     routeNotice(extra);
     await settle(250);
     expect(windowState.stack).toHaveLength(0);
-    expect(platform.push.aliases).toEqual(pushType(extra?.type) === 4 ? [''] : []);
+    expect(platform.push.aliases).toEqual(pushType((extra as { type?: unknown } | undefined)?.type) === 4 ? [''] : []);
   });
 
   it('opens its window above another window, with a popup and a confirmation box closed first', async () => {
