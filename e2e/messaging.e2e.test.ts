@@ -34,6 +34,8 @@ async function signIn(page: Page): Promise<void> {
 
 /** Keeps a screenshot for a person to look at, also under .tmp/. */
 async function look(page: Page, name: string): Promise<void> {
+  // Let window animations and toasts end first.
+  await page.waitForTimeout(600);
   await snap(page, name);
   mkdirSync(join(ROOT_DIR, '.tmp'), { recursive: true });
   copyFileSync(join(ROOT_DIR, 'e2e', 'artifacts', `${name}.png`), join(ROOT_DIR, '.tmp', `${name}.png`));

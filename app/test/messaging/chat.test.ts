@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '@ev/contract';
+import { dispatchKeyback } from '@/platform/windows';
 import { installTestCamera, type FakeCamera } from '@/platform/testing/camera';
 import RefreshWheel from '@/shell/components/RefreshWheel.vue';
 import { openScreen, setDevice, type Screen } from '../login/screen';
@@ -116,6 +117,19 @@ describe('opening a conversation', () => {
     expect(s.toasts()).toEqual(['操作失败']);
     expect(document.querySelector('[data-window="chat_win"] .block')!.textContent).toBe('屏蔽');
     expect(s.http.requestsTo('chat_data')).toHaveLength(1);
+  });
+
+  it('dims the header under the block sheet; the back key closes the sheet before the window', async () => {
+    const s = await open(page([msg()], 0));
+    tapIn('屏蔽');
+    await s.settle();
+    expect(document.querySelector('[data-window="chat_win"] [data-mask]')).not.toBeNull();
+    dispatchKeyback();
+    await s.settle();
+    expect(document.querySelector('[data-frame="pb"]')).toBeNull();
+    expect(document.querySelector('[data-window="chat_win"] [data-mask]')).toBeNull();
+    expect(s.windows()).toContain('chat_win');
+    expect(s.http.requestsTo('chat_black')).toHaveLength(0);
   });
 
   it('puts older pages in front on a pull; a pull without one asks for the same page next time', async () => {
