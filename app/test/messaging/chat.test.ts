@@ -132,6 +132,24 @@ describe('opening a conversation', () => {
     expect(s.http.requestsTo('chat_black')).toHaveLength(0);
   });
 
+  it('puts an emoji code into the text from the panel, deletes it whole, and closes the panel on the back key', async () => {
+    const s = await open(page([]));
+    await type(s, '你好');
+    tapIn('表情');
+    await s.settle();
+    tapIn('[微笑]');
+    await s.settle();
+    const field = () => frame().querySelector<HTMLTextAreaElement>('textarea')!.value;
+    expect(field()).toBe('你好[微笑]');
+    tapIn('删除');
+    await s.settle();
+    expect(field()).toBe('你好');
+    dispatchKeyback();
+    await s.settle();
+    expect(frame().querySelector('.emoji-panel')).toBeNull();
+    expect(s.windows()).toContain('chat_win');
+  });
+
   it('puts older pages in front on a pull; a pull without one asks for the same page next time', async () => {
     const s = await open(page([msg({ content: '新' })]));
     const pull = () => s.wrapper.findComponent(RefreshWheel).vm.$emit('refresh');
