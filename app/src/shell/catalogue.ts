@@ -79,7 +79,7 @@ export interface FrameCatalogue {
   jsDetailManage_frm: { page: 'html/index/jsDetailManage_frm'; in: 'jsDetailManage_win'; pageParam: WindowCatalogue['jsDetailManage_win']['pageParam'] };
   facebookManage_frm: { page: 'html/index/facebookManage_frm'; in: 'facebookManage_win'; pageParam: WindowCatalogue['facebookManage_win']['pageParam'] };
   chat_frm: { page: 'html/chat_frm'; in: 'chat_win'; pageParam: WindowCatalogue['chat_win']['pageParam'] & { headerH: number } };
-  pb: { page: 'html/pb'; in: 'chat_win'; pageParam: { inback?: unknown } };
+  pb: { page: 'html/pb'; in: 'chat_win'; pageParam: { inback: number } };
   myAccount_frm: { page: 'html/my/myAccount_frm'; in: 'myAccount_win'; pageParam: Record<string, never> };
   applyTx_frm: { page: 'html/my/applyTx_frm'; in: 'applyTx_win'; pageParam: Record<string, never> };
   TxTip_frm: { page: 'html/my/TxTip_frm'; in: 'TxTip_win'; pageParam: WindowCatalogue['TxTip_win']['pageParam'] };
@@ -208,6 +208,7 @@ export interface OperationCatalogue {
   };
   listManage_frm4: { maskSure: [reason: string, type: number] };
   listManageDetail_frm: { maskSure: [reason: string, type: number] };
-  chat_frm: { bghide: []; switchStatus: unknown[]; changename: unknown[]; pbStatus: unknown[]; pb: unknown[] };
+  chat_win: { changename: [title: string]; switchStatus: [inBlack: number]; pb: [] };
+  chat_frm: { bghide: []; pbStatus: [] };
   myAccount_frm: { alertShow: unknown[] };
 }

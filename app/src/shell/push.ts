@@ -3,6 +3,7 @@ import { push, type PushPayload } from '@/platform/push';
 import { device } from '@/platform/device';
 import { request } from '@/core/request';
 import { readStore, writeStore } from '@/core/localStore';
+import { backToTopPopup, openPopupCount } from '@/platform/ui';
 import { openWindow } from './primitives';
 
 let listening = false;
@@ -17,39 +18,79 @@ export function detachPush(): void {
   void push.bindAlias('');
 }
 
-/** Opens the window a tapped notice is about; type 4 detaches the device. */
-export function routeNotice(extra: Record<string, unknown> | undefined): void {
-  if (!extra) return;
-  const type = Number(extra.type);
-  switch (type) {
-    case 1:
-      openWindow('notice_detail', 'html/notice_detail', { rowid: extra.article_id as string });
-      break;
-    case 2:
-      openWindow('listManageDetail_win', 'html/index/listManageDetail_win', { id: extra.order_id as string });
-      break;
-    case 3:
-      openWindow('chat_win', 'html/chat_win', { to_user: String(extra.from_user ?? '') });
-      break;
+type Extra = Record<string, unknown> | undefined;
+
+/** The subject of a push: a number, or the same number as text; anything else is no type. */
+export function pushType(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function idOf(value: unknown): string | number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return null;
+}
+
+/** What a tapped notice does: open a window with its pageParam, detach the device, or nothing. */
+export type NoticeRoute =
+  | { kind: 'open'; open: () => Promise<void>; win: string }
+  | { kind: 'detach' }
+  | { kind: 'none' };
+
+export function noticeRoute(extra: Extra): NoticeRoute {
+  if (!extra) return { kind: 'none' };
+  switch (pushType(extra.type)) {
+    case 1: {
+      const rowid = idOf(extra.article_id);
+      return rowid === null ? { kind: 'none' } : { kind: 'open', win: 'notice_detail', open: () => openWindow('notice_detail', 'html/notice_detail', { rowid }) };
+    }
+    case 2: {
+      const id = idOf(extra.order_id);
+      return id === null ? { kind: 'none' } : { kind: 'open', win: 'listManageDetail_win', open: () => openWindow('listManageDetail_win', 'html/index/listManageDetail_win', { id }) };
+    }
+    case 3: {
+      const toUser = idOf(extra.from_user);
+      return toUser === null ? { kind: 'none' } : { kind: 'open', win: 'chat_win', open: () => openWindow('chat_win', 'html/chat_win', { to_user: String(toUser) }) };
+    }
     case 4:
-      detachPush();
-      break;
+      return { kind: 'detach' };
     case 5:
-      openWindow('facebookManage_win', 'html/index/facebookManage_win', { toDay: false });
-      break;
+      return { kind: 'open', win: 'facebookManage_win', open: () => openWindow('facebookManage_win', 'html/index/facebookManage_win', { toDay: false }) };
     case 6:
-      openWindow('jsManage_win', 'html/index/jsManage_win');
-      break;
+      return { kind: 'open', win: 'jsManage_win', open: () => openWindow('jsManage_win', 'html/index/jsManage_win') };
     default:
-      break;
+      return { kind: 'none' };
   }
+}
+
+// A popup left open would cover the window the notice opens.
+const MAX_POPUPS = 20;
+function closePopups(): void {
+  for (let i = 0; i < MAX_POPUPS && openPopupCount() > 0; i++) backToTopPopup();
+}
+
+/** Opens the window a tapped notice is about, above whatever is open; type 4 detaches the device. */
+export function routeNotice(extra: Extra): void {
+  const route = noticeRoute(extra);
+  if (route.kind === 'detach') detachPush();
+  if (route.kind !== 'open') return;
+  closePopups();
+  void route.open();
+}
+
+/** A start of the app from a tapped notice opens its window. */
+export function routeLaunchNotice(): void {
+  const notice = push.takeLaunchNotice();
+  if (notice) routeNotice(notice.extra);
 }
 
 function listen(): void {
   if (listening) return;
   listening = true;
   push.addListener((p: PushPayload) => {
-    if (Number(p.extra?.type) === 4) detachPush();
+    if (pushType(p.extra?.type) === 4) detachPush();
   });
   push.addNoticeClickedListener((p: PushPayload) => {
     if (device.platform() === 'ios') void push.setBadge(0);

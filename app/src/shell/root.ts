@@ -13,7 +13,7 @@ import { request } from '@/core/request';
 import { readStore, writeStore } from '@/core/localStore';
 import { checkLogin, openWindow } from './primitives';
 import { execScript } from './couplings';
-import { initPush } from './push';
+import { initPush, routeLaunchNotice } from './push';
 
 export const ROOT = 'root' as const;
 export const TAB_BAR_HEIGHT = 50;
@@ -99,4 +99,5 @@ export function startRoot(): void {
   );
   im.addMessageListener(() => chartListNum());
   void initPush();
+  routeLaunchNotice();
 }

@@ -206,12 +206,50 @@ const confirmGoods = (action: string, confirmText: string) => async (s: Screen) 
   await s.settle(10);
 };
 
+const CONVERSATION = { to_user: 'member_5', to_avatar: 'a.png', to_nickname: '李先生', last_chat: '你好', ext: '', updatedate: 1766476800, isread: 0 };
+const conversationList = (http: ScriptedTransport) => void http.reply('chatlist', { success: true, msg: '', data: [CONVERSATION] }, { repeat: true });
+const chatHistory = (http: ScriptedTransport) => void http.reply('chat_data', { success: true, msg: '', data: [], in_black: 0 }, { repeat: true });
+const noticeList = (http: ScriptedTransport) =>
+  void http.reply('notice_list', { success: true, msg: '', data: [{ id: 1, title: '通知', content: '<p>内容</p>', adddate: 1766476800, isread: 0 }] }, { repeat: true });
+const chat = { win: 'chat_win', page: 'html/chat_win', pageParam: { to_user: 'member_5' } };
+
+function tapButton(text: string) {
+  return async (s: Screen) => {
+    [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim().startsWith(text) || b.getAttribute('aria-label') === text)!.click();
+    await s.settle(300);
+  };
+}
+
+async function sendChatText(s: Screen) {
+  const field = document.querySelector<HTMLTextAreaElement>('[data-frame="chat_frm"] textarea')!;
+  field.value = '明天发货';
+  field.dispatchEvent(new Event('input'));
+  await s.settle();
+  await tapButton('发送')(s);
+  // What was typed is kept in the conversation, to be sent again.
+  expect(document.querySelector('[data-frame="chat_frm"] .bubble')?.textContent).toContain('明天发货');
+}
+
+async function blockBuyer(s: Screen) {
+  await tapButton('屏蔽')(s);
+  await tapButton('确定')(s);
+}
+
 const SCREENS: Record<string, ScreenRow> = {
   'goods detail': { ...goodsDetail, endpoint: 'product_spu_detail' },
   'goods comment preview': { ...goodsDetail, before: (http) => void http.reply('product_spu_detail', GOODS_DETAIL, { repeat: true }), endpoint: 'comments_data' },
   'goods detail sale status': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('下架', '确认'), endpoint: 'product_status' },
   'goods detail recommendation': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('推荐', '确定'), endpoint: 'product_recommand' },
   'catalogue product': { win: 'goodAddDetail', page: 'html/index/goodAddDetail', pageParam: { goods_id: 12, add_status: 0 }, endpoint: 'product_detail' },
+  'conversation list': { win: 'conversations', page: 'html/msg_frm1', endpoint: 'chatlist' },
+  'conversation read mark': { win: 'conversations', page: 'html/msg_frm1', before: conversationList, send: tapButton('李先生'), endpoint: 'chat_read' },
+  'conversation delete': { win: 'conversations', page: 'html/msg_frm1', before: conversationList, send: tapButton('删除'), endpoint: 'chat_del' },
+  'conversation history': { ...chat, endpoint: 'chat_data' },
+  'conversation text': { ...chat, before: chatHistory, send: sendChatText, endpoint: 'chat' },
+  'conversation block': { ...chat, before: chatHistory, send: blockBuyer, endpoint: 'chat_black' },
+  'notice list': { win: 'notices', page: 'html/notice', endpoint: 'notice_list' },
+  'notice delete': { win: 'notices', page: 'html/notice', before: noticeList, send: tapButton('删除'), endpoint: 'notice_del' },
+  'notice detail': { win: 'notice_detail', page: 'html/notice_detail', pageParam: { rowid: 1 }, endpoint: 'notice_detail' },
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
   'SMS sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: smsTyped, send: '登录', endpoint: 'sms_login' },

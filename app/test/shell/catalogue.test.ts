@@ -10,15 +10,12 @@ import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
  * now exists fails the test: take it off this list when its screen lands.
  */
 const NOT_YET_BUILT: readonly string[] = [
-  'html/chat_frm',
-  'html/chat_win',
   'html/index/goodsManage_frm',
   'html/index/goodsManage_win',
   'html/index/photoBrowser',
   'html/index/search',
   'html/index/search2',
   'html/index/searchDpc_frm',
-  'html/msg_frm1',
   'html/my/TxTip_frm',
   'html/my/TxTip_win',
   'html/my/about_win',
@@ -38,9 +35,6 @@ const NOT_YET_BUILT: readonly string[] = [
   'html/my/setting_frm',
   'html/my/setting_win',
   'html/my/stroePhone',
-  'html/notice',
-  'html/notice_detail',
-  'html/pb',
 ];
 
 const cataloguePages = [...new Set([...Object.values(WINDOW_PAGES), ...Object.values(FRAME_PAGES)].flat() as string[])].sort();

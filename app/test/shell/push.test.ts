@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findWindow, resetWindows, windowState } from '@/platform/windows';
-import { initPush, resetPushRouting, routeNotice } from '@/shell/push';
+import { findWindow, openWin, resetWindows, windowState } from '@/platform/windows';
+import { registerPopup, openPopupCount } from '@/platform/ui';
+import { launchNoticeOf } from '@/platform/push/web';
+import { initPush, pushType, resetPushRouting, routeLaunchNotice, routeNotice } from '@/shell/push';
 import { prepare, settle } from '../support/app';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,6 +16,8 @@ describe('a tapped notice', () => {
     [{ type: 3, from_user: 'member_5' }, 'chat_win', { to_user: 'member_5' }],
     [{ type: 5 }, 'facebookManage_win', { toDay: false }],
     [{ type: 6 }, 'jsManage_win', {}],
+    [{ type: '3', from_user: 'member_9' }, 'chat_win', { to_user: 'member_9' }],
+    [{ type: ' 2 ', order_id: 88 }, 'listManageDetail_win', { id: 88 }],
   ])('%j opens %s with %j', async (extra, win, pageParam) => {
     prepare();
     routeNotice(extra);
@@ -22,12 +26,66 @@ describe('a tapped notice', () => {
     expect(findWindow(win)!.pageParam).toEqual(pageParam);
   });
 
-  it.each([[{ type: 4 }], [{ type: 9 }], [undefined]])('%j opens nothing', async (extra) => {
+  it.each([
+    [{ type: 4 }],
+    [{ type: '4', article_id: 3 }],
+    [{ type: 9 }],
+    [{ type: true, article_id: 3 }],
+    [{ type: '1a', article_id: 3 }],
+    [{ type: 1.5, article_id: 3 }],
+    [{ type: 1 }],
+    [{ type: 2, order_id: '' }],
+    [{ type: 3, from_user: { x: 1 } }],
+    [{}],
+    [undefined],
+  ])('%j opens nothing', async (extra) => {
     const { platform } = prepare();
     routeNotice(extra);
     await settle(250);
     expect(windowState.stack).toHaveLength(0);
-    expect(platform.push.aliases).toEqual(extra?.type === 4 ? [''] : []);
+    expect(platform.push.aliases).toEqual(pushType((extra as { type?: unknown } | undefined)?.type) === 4 ? [''] : []);
+  });
+
+  it('opens its window above another window, with a popup and a confirmation box closed first', async () => {
+    prepare();
+    openWin({ name: 'listManage_win', page: 'html/none' });
+    await settle();
+    const closed: string[] = [];
+    const releases: (() => void)[] = [];
+    for (const name of ['confirm box', 'sheet']) {
+      const release = registerPopup(() => {
+        closed.push(name);
+        release();
+      });
+      releases.push(release);
+    }
+    routeNotice({ type: 2, order_id: 'D7' });
+    await settle(250);
+    expect(closed).toEqual(['sheet', 'confirm box']);
+    expect(openPopupCount()).toBe(0);
+    expect(windowState.stack.map((w) => w.name)).toEqual(['listManage_win', 'listManageDetail_win']);
+  });
+});
+
+describe('a start from a tapped notice', () => {
+  it('opens the notice\'s window once, and a start without one opens nothing', async () => {
+    const { platform } = prepare();
+    platform.push.launch = { title: '新消息', content: '在吗', extra: { type: 3, from_user: 'member_4' } };
+    routeLaunchNotice();
+    routeLaunchNotice();
+    await settle(250);
+    expect(windowState.stack.map((w) => [w.name, w.pageParam])).toEqual([['chat_win', { to_user: 'member_4' }]]);
+  });
+
+  it.each([
+    ['/?notice=' + encodeURIComponent(JSON.stringify({ title: 't', content: 'c', extra: { type: 3, from_user: 'member_4' } })), { type: 3, from_user: 'member_4' }],
+    ['/?notice=' + encodeURIComponent('{"extra":{"type":"1","article_id":5}}'), { type: '1', article_id: 5 }],
+    ['/', null],
+    ['/?notice=%7Bnot json', null],
+    ['/?notice=' + encodeURIComponent('{"extra":[1]}'), null],
+    ['/?notice=' + encodeURIComponent('"alert(1)"'), null],
+  ])('the launch address %s carries %j', (url, extra) => {
+    expect(launchNoticeOf(url)?.extra ?? null).toEqual(extra);
   });
 });
 

@@ -38,7 +38,20 @@ export type EncodeResult = { kind: 'encoded'; dataUrl: string } | { kind: 'faile
 export type Permission = 'camera' | 'storage';
 export type PermissionResult = Record<Permission, 'granted' | 'denied'>;
 
+/** One picture of a multi-select album pick. */
+export interface AlbumItem {
+  path: string;
+  /** The browser's smaller copy of the picture (what iOS hands over). */
+  thumbPath: string;
+  /** Non-empty for a GIF picture. */
+  gifPath: string;
+}
+
+export type AlbumResult = { kind: 'picked'; items: AlbumItem[] } | { kind: 'cancelled' };
+
 export interface Camera {
+  /** The multi-select album browser: pictures only, at most `max`, in picking order. */
+  pickAlbum(options: { max: number }): Promise<AlbumResult>;
   requestPermissions(permissions: Permission[]): Promise<Partial<PermissionResult>>;
   getPicture(options: GetPictureOptions): Promise<PictureResult>;
   /** Pixel width and height of the picture at `path`. */

@@ -9,6 +9,7 @@ let current: Camera = webCamera;
 export const camera: Camera = {
   requestPermissions: (p) => current.requestPermissions(p),
   getPicture: (o) => current.getPicture(o),
+  pickAlbum: (o) => current.pickAlbum(o),
   getImageInfo: (p) => current.getImageInfo(p),
   encode: (p, o) => current.encode(p, o),
   release: (p) => current.release(p),

@@ -1,5 +1,5 @@
 // Browser picker: a hidden file input (camera via `capture`), and a canvas encoder.
-import type { Camera, EncodeOptions, EncodeResult, GetPictureOptions, ImageInfoResult, PictureResult } from './definitions';
+import type { AlbumResult, Camera, EncodeOptions, EncodeResult, GetPictureOptions, ImageInfoResult, PictureResult } from './definitions';
 import { addLocalFile, localFile, releaseLocalFile } from './files';
 
 let pending: { input: HTMLInputElement; settle: (r: PictureResult) => void } | null = null;
@@ -29,6 +29,36 @@ function pick(options: GetPictureOptions): Promise<PictureResult> {
       entry.settle({ kind: 'picked', path: addLocalFile(file, file.name) });
     });
     input.addEventListener('cancel', () => entry.settle({ kind: 'cancelled' }));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+// Several pictures through one chooser; a file beyond `max` is left out.
+function pickAlbum(options: { max: number }): Promise<AlbumResult> {
+  return new Promise<AlbumResult>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.style.display = 'none';
+    input.setAttribute('data-picture-input', 'album-multiple');
+    const done = (r: AlbumResult) => {
+      input.remove();
+      resolve(r);
+    };
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/')).slice(0, Math.max(0, options.max));
+      if (files.length === 0) return done({ kind: 'cancelled' });
+      done({
+        kind: 'picked',
+        items: files.map((f) => {
+          const path = addLocalFile(f, f.name);
+          return { path, thumbPath: path, gifPath: f.type === 'image/gif' ? path : '' };
+        }),
+      });
+    });
+    input.addEventListener('cancel', () => done({ kind: 'cancelled' }));
     document.body.appendChild(input);
     input.click();
   });
@@ -104,6 +134,7 @@ export const webCamera: Camera = {
     return Object.fromEntries(permissions.map((p) => [p, 'granted']));
   },
   getPicture: pick,
+  pickAlbum,
   getImageInfo,
   encode,
   release: releaseLocalFile,

@@ -18,6 +18,8 @@ export interface PushClient {
   addListener(listener: (push: PushPayload) => void): () => void;
   /** A notice the merchant tapped (the web build shows arriving pushes as a tappable banner). */
   addNoticeClickedListener(listener: (push: PushPayload) => void): () => void;
+  /** The notice this start of the app was opened from (a cold start from a tapped notice), once. */
+  takeLaunchNotice(): PushPayload | null;
   setBadge(count: number): Promise<void>;
   badge(): number;
   stop(): Promise<void>;

@@ -11,6 +11,7 @@ export const push: PushClient = {
   bindAlias: (alias) => impl.bindAlias(alias),
   addListener: (listener) => impl.addListener(listener),
   addNoticeClickedListener: (listener) => impl.addNoticeClickedListener(listener),
+  takeLaunchNotice: () => impl.takeLaunchNotice(),
   setBadge: (count) => impl.setBadge(count),
   badge: () => impl.badge(),
   stop: () => impl.stop(),

@@ -23,6 +23,9 @@ const BANNER_MS = 4_000;
 
 export type ShowBanner = (push: PushPayload, onTap: () => void) => void;
 
+/** The URL member that carries the notice an app start was opened from. */
+export const LAUNCH_PARAM = 'notice';
+
 export interface PushConfig {
   /** Full gateway address; defaults to the page's host at /ws/push. */
   url?: string;
@@ -40,6 +43,60 @@ export interface WebPushOptions extends PushConfig {
   store?: SmallStore;
   registerTimeoutMs?: number;
   showBanner?: ShowBanner;
+  /** Shows a push while the app is in the background; false when it cannot. */
+  showSystemNotice?: (push: PushPayload, onTap: () => void) => boolean;
+  /** The address the app was started with (cold start from a notice). */
+  launchUrl?: () => string;
+}
+
+/** The browser's notification, when the page is hidden and the merchant allowed them. */
+export const systemNotice = (push: PushPayload, onTap: () => void): boolean => {
+  if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return false;
+  const N = (globalThis as { Notification?: typeof Notification }).Notification;
+  if (!N || N.permission !== 'granted') return false;
+  try {
+    const n = new N(push.title || push.content, { body: push.title ? push.content : '' });
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      onTap();
+    };
+    return true;
+  } catch {
+    // Some browsers only allow notifications from a service worker.
+    return false;
+  }
+};
+
+let permissionAsked = false;
+/** Asks once per start whether background pushes may show as system notifications. */
+function askNotificationPermission(): void {
+  const N = (globalThis as { Notification?: typeof Notification }).Notification;
+  if (permissionAsked || !N || N.permission !== 'default' || typeof N.requestPermission !== 'function') return;
+  permissionAsked = true;
+  void Promise.resolve(N.requestPermission()).catch(() => undefined);
+}
+
+/** The notice a launch address carries as JSON in its `notice` member, if any and well formed. */
+export function launchNoticeOf(url: string): PushPayload | null {
+  let raw: string | null;
+  try {
+    raw = new URL(url, 'http://app.invalid/').searchParams.get(LAUNCH_PARAM);
+  } catch {
+    return null;
+  }
+  if (!raw) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  const extra = o.extra && typeof o.extra === 'object' && !Array.isArray(o.extra) ? (o.extra as Record<string, unknown>) : null;
+  if (!extra) return null;
+  return { title: text(o.title), content: text(o.content), extra };
 }
 
 export const vantBanner: ShowBanner = (push, onTap) => {
@@ -69,6 +126,7 @@ export class WebPushClient implements PushClient {
   /** An alias not yet confirmed by the gateway; sent again after a reconnection. */
   private pendingAlias: string | null = null;
   private store: SmallStore | null;
+  private launchTaken = false;
 
   constructor(private readonly options: WebPushOptions = {}) {
     this.store = options.store ?? null;
@@ -119,6 +177,20 @@ export class WebPushClient implements PushClient {
     return () => void this.tapListeners.delete(listener);
   }
 
+  takeLaunchNotice(): PushPayload | null {
+    if (this.launchTaken) return null;
+    this.launchTaken = true;
+    const url = this.options.launchUrl?.() ?? (typeof location === 'undefined' ? '' : location.href);
+    const notice = launchNoticeOf(url);
+    // A reload of the page must not open the notice a second time.
+    if (notice && !this.options.launchUrl && typeof history !== 'undefined') {
+      const clean = new URL(location.href);
+      clean.searchParams.delete(LAUNCH_PARAM);
+      history.replaceState(history.state, '', clean.toString());
+    }
+    return notice;
+  }
+
   async setBadge(count: number): Promise<void> {
     const n = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0;
     this.kept.setItem(BADGE_KEY, String(n));
@@ -151,6 +223,7 @@ export class WebPushClient implements PushClient {
   }
 
   private async ensureRegistered(): Promise<string | null> {
+    askNotificationPermission();
     if (this.registered && this.socket.isOpen()) return this.registered;
     const timeout = this.options.registerTimeoutMs ?? REGISTER_TIMEOUT_MS;
     const answer = this.waiters.wait((f) => f.type === 'registered', timeout);
@@ -194,9 +267,11 @@ export class WebPushClient implements PushClient {
         const extra = f.extra && typeof f.extra === 'object' && !Array.isArray(f.extra) ? (f.extra as Record<string, unknown>) : {};
         const push: PushPayload = { title: text(f.title), content: text(f.content), extra };
         for (const listener of [...this.pushListeners]) safely(listener, push);
-        (this.options.showBanner ?? vantBanner)(push, () => {
+        const tap = () => {
           for (const listener of [...this.tapListeners]) safely(listener, push);
-        });
+        };
+        // In the background the system shows it; in the foreground (or without permission) the banner.
+        if (!(this.options.showSystemNotice ?? systemNotice)(push, tap)) (this.options.showBanner ?? vantBanner)(push, tap);
         return;
       }
       default:

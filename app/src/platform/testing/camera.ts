@@ -2,6 +2,8 @@
 // read back what was asked, encoded and released.
 import { useCameraImplementation } from '@/platform/camera';
 import type {
+  AlbumItem,
+  AlbumResult,
   Camera,
   EncodeOptions,
   EncodeResult,
@@ -19,6 +21,8 @@ export class FakeCamera implements Camera {
   readonly encodeOptions: EncodeOptions[] = [];
   readonly released: string[] = [];
   private picks: PictureResult[] = [];
+  private albums: AlbumResult[] = [];
+  readonly albumRequests: { max: number }[] = [];
   private infos = new Map<string, ImageInfoResult>();
   private encodings = new Map<string, EncodeResult[]>();
 
@@ -33,6 +37,22 @@ export class FakeCamera implements Camera {
   setInfo(path: string, info: { width: number; height: number; type: string }): this {
     this.infos.set(path, { kind: 'info', ...info });
     return this;
+  }
+
+  /** The next album pick yields these pictures (a name ending in .gif is a GIF). */
+  pickMany(paths: string[]): this {
+    const items: AlbumItem[] = paths.map((path) => ({ path, thumbPath: `${path}#thumb`, gifPath: path.endsWith('.gif') ? path : '' }));
+    for (const it of items) {
+      this.infos.set(it.path, { kind: 'info', width: 800, height: 600, type: 'image/png' });
+      this.infos.set(it.thumbPath, { kind: 'info', width: 200, height: 150, type: 'image/png' });
+    }
+    this.albums.push({ kind: 'picked', items });
+    return this;
+  }
+
+  async pickAlbum(options: { max: number }): Promise<AlbumResult> {
+    this.albumRequests.push({ ...options });
+    return this.albums.shift() ?? { kind: 'cancelled' };
   }
 
   cancelNext(): this {

@@ -14,6 +14,8 @@ export class FakePush implements PushClient {
   stops = 0;
   resumes = 0;
   stopped = false;
+  /** The notice the app is started from, if any. */
+  launch: PushPayload | null = null;
   private count = 0;
   private pushListeners = new Set<(push: PushPayload) => void>();
   private tapListeners = new Set<(push: PushPayload) => void>();
@@ -43,6 +45,12 @@ export class FakePush implements PushClient {
   addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
     this.tapListeners.add(listener);
     return () => void this.tapListeners.delete(listener);
+  }
+
+  takeLaunchNotice(): PushPayload | null {
+    const l = this.launch;
+    this.launch = null;
+    return l ? structuredClone(l) : null;
   }
 
   async setBadge(count: number): Promise<void> {
