@@ -135,19 +135,20 @@ describe('messaging', () => {
     await detail.waitFor({ state: 'detached' });
   });
 
-  it('a tapped push opens its window while the block sheet of another conversation is open', async () => {
+  it('a tapped order push opens the order detail while the block sheet of a conversation is open', async () => {
     const { page } = phone;
     await page.locator('[data-window="root"]').getByRole('tab', { name: '私聊' }).click();
     await page.locator('[data-frame="msg_frm1"] button.row', { hasText: '李先生' }).click();
     await page.locator('[data-window="chat_win"]').getByRole('button', { name: '屏蔽', exact: true }).click();
     await page.locator('[data-frame="pb"]').getByText('确定要屏蔽Ta吗').waitFor();
-    await sys.console.post('/push/store', { merchant_mobile: STORE, type: 1, article_id: 1, content: '请查看平台通知' });
-    const banner = page.locator('.van-notify', { hasText: '请查看平台通知' });
+    const placed = await sys.console.post<{ id: number; sn: string }>('/orders', { merchant_mobile: STORE });
+    await sys.console.post('/push/store', { merchant_mobile: STORE, type: 2, order_id: placed.id, content: '您有一笔新订单待发货' });
+    const banner = page.locator('.van-notify', { hasText: '您有一笔新订单待发货' });
     await banner.click();
-    await page.locator('[data-window="notice_detail"] h1').waitFor();
+    await page.locator('[data-window="listManageDetail_win"]').getByText(`订单编号:${placed.sn}`).waitFor();
     await expect(page.locator('[data-frame="pb"]').count()).resolves.toBe(0);
     await look(page, 'push-over-sheet');
-    await page.locator('[data-window="notice_detail"]').getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-window="listManageDetail_win"]').getByRole('button', { name: '返回' }).click();
     await page.locator('[data-window="chat_win"]').getByRole('button', { name: '返回' }).click();
     await page.locator('[data-window="chat_win"]').waitFor({ state: 'detached' });
   });
