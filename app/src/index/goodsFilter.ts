@@ -98,10 +98,10 @@ export function priceLabel([low, high]: PriceRange): string {
 }
 
 /** What the panel showed when it was applied. */
-export interface FilterSnapshot {
+export type FilterSnapshot = {
   groups: FilterGroup[];
   label: string;
-}
+};
 
 export function snapshotOf(groups: readonly FilterGroup[], label: string): FilterSnapshot {
   return { groups: groups.map((g) => ({ ...g, entries: [...g.entries] })), label };
