@@ -111,6 +111,27 @@ async function askRelease(s: Screen) {
   await s.settle(400);
 }
 
+const GOODS_PAGE = {
+  success: true,
+  msg: '',
+  data: [{ spu_id: 5, title: '凌途 Z1', pic: '', stock: '9', sales: 1, sale_price: '8499.00', special_price: '0.00', status: 1, stop_sale: 0, recommand: 0 }],
+  total_count: 1,
+  sale_count: 1,
+  unsale_count: 0,
+};
+
+async function takeOffSale(s: Screen) {
+  await s.tap('下架');
+  await s.settle(400);
+  [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '确定')!.click();
+  await s.settle(400);
+}
+
+async function pressSearchKey(s: Screen) {
+  s.input('搜索商品名称或订单').dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+  await s.settle();
+}
+
 const SCREENS: Record<string, ScreenRow> = {
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
@@ -138,6 +159,15 @@ const SCREENS: Record<string, ScreenRow> = {
     send: askRelease,
     endpoint: 'release_deposit',
   },
+  'goods list': { win: 'goodsManage_win', page: 'html/index/goodsManage_win', endpoint: 'product_my_list' },
+  'goods sale status': {
+    win: 'goodsManage_win',
+    page: 'html/index/goodsManage_win',
+    before: (http) => void http.reply('product_my_list', GOODS_PAGE, { repeat: true }),
+    send: takeOffSale,
+    endpoint: 'product_status',
+  },
+  'goods and order search': { win: 'search2', page: 'html/index/search2', typed: [['搜索商品名称或订单', 'EV2026']], send: pressSearchKey, endpoint: 'contentSearch' },
 };
 
 const cases = Object.entries(SCREENS).flatMap(([screen, row]) => FAULTS.map(([fault, apply]) => [screen, fault, row, apply] as const));
