@@ -11,7 +11,7 @@ import { LONG, SUITE_SETTINGS, dataDigest, isEnvelope, methodOf, servedEndpoints
 const RUNS = LONG ? 3000 : 250;
 
 // Endpoints that answer without writing when they succeed.
-const READ_ONLY = new Set<string>(['get_aboutus', 'main', 'profile', 'chatlist', 'statistics', 'get_register_data', 'deposit_status', 'product_my_list', 'product_spu_detail', 'spu_detail', 'product_list', 'product_detail', 'contentSearch']);
+const READ_ONLY = new Set<string>(['get_aboutus', 'main', 'profile', 'chatlist', 'statistics', 'get_register_data', 'deposit_status', 'product_my_list', 'product_spu_detail', 'spu_detail', 'product_list', 'product_detail', 'contentSearch', 'list_data', 'list_detail', 'accounting_settle', 'comments_data']);
 // What a refusal may legitimately write: failed sign-ins are counted, a wrong code uses a try.
 const REFUSAL_WRITES: Record<string, string[]> = {
   login: ['login_failures'],

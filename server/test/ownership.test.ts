@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointId } from '@ev/contract';
 import { call, latestCode, makeFixture, type Fixture } from './helpers';
+import { NO_ORDER_RECORDS, orderRecordsOf, type OrderRecords } from './orders-records';
 import { SUITE_SETTINGS, dataDigest, methodOf, registeredRoutes, servedEndpoints, storeOf, uploadAs, type Store } from './suite';
 
 /** The identifiers one case passes: a store's own, another store's, or ones that do not exist. */
@@ -17,8 +18,10 @@ interface Target {
   code: string;
   /** The store's goods of catalogue product GOODS_PRODUCT. */
   spu: number;
+  /** Orders and a comment of the store. */
+  orders: OrderRecords;
 }
-type Need = 'pics' | 'code' | 'goods';
+type Need = 'pics' | 'code' | 'goods' | 'orders';
 const GOODS_PRODUCT = 1;
 const goodsSave = (t: Target) => ({ title: '驰风 T5', goods_id: GOODS_PRODUCT, spu_id: t.spu, fixedprice: '2199', rebate_price: '', battery_v: ['48'], battery_ah: ['12'], rebate: '', color0: ['珍珠白'], stock0: ['3'], sale_price0: ['2199'] });
 
@@ -53,6 +56,12 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   product_spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
   spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
   product_save: { store: 1, needs: ['goods'], body: goodsSave },
+  list_detail: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.paid }) },
+  list_send: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.paid }) },
+  list_reach: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.shipped }) },
+  list_refund_audit: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.refund, status: -2, remark: '车已发出' }) },
+  comments_reply: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment, content: '感谢支持' }) },
+  comments_del: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment }) },
 };
 
 // Routes that name no record of a store: they act on the caller's own data only, or are public.
@@ -76,6 +85,9 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   product_list: 'the platform catalogue, with the add state of the caller',
   product_detail: 'a catalogue product, the same for every store',
   contentSearch: "catalogue titles and the caller's order numbers",
+  list_data: "the caller's orders, by tab, page and days",
+  accounting_settle: "the caller's settlements, by days",
+  comments_data: "the caller's comments, of all goods or of one catalogue product",
 };
 
 // Routes whose identifiers are checked by their own tests.
@@ -92,7 +104,7 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\*$/, 'static client and uploads'],
 ];
 
-const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456', spu: 987654 };
+const MISSING: Target = { merchantId: 987654, mobile: '13999999999', pics: ['missing-1.png', 'missing-2.png', 'missing-3.png'], code: '123456', spu: 987654, orders: NO_ORDER_RECORDS };
 
 let f: Fixture;
 let seq = 0;
@@ -104,12 +116,13 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 async function targetOf(s: Store, needs: Need[] = []): Promise<Target> {
-  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '', spu: 0 };
+  const t: Target = { merchantId: s.id, mobile: s.mobile, pics: [], code: '', spu: 0, orders: NO_ORDER_RECORDS };
   if (needs.includes('goods')) {
     const saved = await call(f, 'product_save', { ...goodsSave(t), spu_id: '' }, s);
     if (!saved.success) throw new Error(`goods of ${s.mobile}: ${JSON.stringify(saved)}`);
     t.spu = (f.db.prepare('SELECT id FROM store_goods WHERE merchant_id = ? AND product_id = ?').get(s.id, GOODS_PRODUCT) as { id: number }).id;
   }
+  if (needs.includes('orders')) t.orders = await orderRecordsOf(f, s.id, s.mobile);
   if (needs.includes('pics')) t.pics = [await uploadAs(f, s, 5), await uploadAs(f, s, 6), await uploadAs(f, s, 7)];
   if (needs.includes('code')) {
     const sent = await call(f, 'change_mobile_sendsms', { mobile: s.mobile, type: 1 }, s);

@@ -19,6 +19,7 @@ import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
 import { registerGoodsConsole } from './goods';
+import { registerOrdersConsole } from './orders';
 import { consoleRefusal } from './guard';
 
 class ConsoleError extends Error {
@@ -149,6 +150,7 @@ export function registerConsole(app: FastifyInstance): void {
 
     registerDepositConsole(c, ctx);
     registerGoodsConsole(c, ctx);
+    registerOrdersConsole(c, ctx);
     c.get('/console/api/members', async () => listMembers(db));
   });
 }

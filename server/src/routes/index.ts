@@ -10,6 +10,7 @@ import { registerStatistics } from './statistics';
 import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
 import { registerGoods } from './goods';
+import { registerOrders } from './orders';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerAccess(app);
@@ -22,4 +23,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerDeposit(app);
   registerPay(app);
   registerGoods(app);
+  registerOrders(app);
 }

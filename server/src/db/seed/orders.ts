@@ -1,6 +1,6 @@
 // Orders over 70 days in every state, with refunds, settlements (and their ledger entries),
 // and the buyers' comments.
-import { DAY, type SeedContext } from './context';
+import { DAY, rng, type SeedContext } from './context';
 import type { DemoStores } from './access';
 import { MEMBER_NAMES } from './buyers';
 import type { Sku } from './goods';
@@ -89,6 +89,72 @@ export function seedOrders({ db, now, today, r }: SeedContext, { storeId }: Demo
     db.prepare('INSERT INTO comments (merchant_id, order_id, spu_id, order_line_id, member_id, star, content, adddate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(storeId, o.id, o.spu_id, o.line, o.member_id, i === 0 ? 5 : 3, i === 0 ? GOOD_COMMENTS[0] : MID_COMMENTS[0], Math.min(today + 9 * 3600 + i * 1800, now - 60)),
   );
+  balance += seedShowcase({ db, now, today, r: rng(20260611), pic: () => '' }, storeId, sellable, sales);
   for (const [sku, n] of sales) db.prepare('UPDATE skus SET sales = ? WHERE id = ?').run(n, sku);
   return balance;
+}
+
+const SHOWCASE_STATUSES = [2, 3, 4, 5, 6];
+const SHOWCASE_REFUNDS = [0, 1, 2, -2];
+const REFUND_CONTENTS = ['车子到了发现颜色和图片差别很大，申请退款。', '电池续航只有宣传的一半，希望退款处理。', '下单后发现家附近门店更便宜，还没发货请帮忙退款。'];
+
+/**
+ * One recent order of every status and refund status, so each state of the order screens
+ * can be seen; finished ones carry comments of every rating, some with several pictures.
+ * A finished order awaiting a refund audit has been settled, so agreeing takes money back.
+ * Its own random numbers keep the rest of the seed as it was. Answers the settled fen.
+ */
+function seedShowcase({ db, now, today, r }: SeedContext, storeId: number, sellable: Sku[], sales: Map<number, number>): number {
+  const picsOf = db.prepare<[number], { url: string }>('SELECT p.url FROM product_pictures p JOIN store_goods g ON g.product_id = p.product_id WHERE g.id = ? ORDER BY p.sort');
+  const addrOf = db.prepare<[number], { contacts: string; mobile: string; province: string; city: string; area: string; address: string }>('SELECT * FROM addresses WHERE member_id = ?');
+  let settled = 0;
+  let n = 0;
+  for (const status of SHOWCASE_STATUSES) {
+    for (const refund of SHOWCASE_REFUNDS) {
+      n++;
+      const finished = status >= 5;
+      // Finished orders are older, so their settlement and comment lie in the past.
+      const add = finished ? today - (12 + n) * DAY + r.int(9, 20) * 3600 : Math.min(today - (n % 5) * DAY + r.int(8, 12) * 3600, now - 600);
+      const member = r.int(1, MEMBER_NAMES.length);
+      const sku = r.pick(sellable);
+      const a = addrOf.get(member)!;
+      const sendtime = status >= 3 ? add + r.int(2, 20) * 3600 : null;
+      const reachtime = status >= 4 ? (sendtime ?? add) + DAY : null;
+      const finishtime = finished && reachtime ? reachtime + DAY : null;
+      const refundtime = refund !== 0 ? Math.min((reachtime ?? sendtime ?? add) + r.int(1, 20) * 3600, now - 300) : null;
+      const sn = `E${new Date((add + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')}9${String(n).padStart(4, '0')}`;
+      const o = db
+        .prepare(
+          `INSERT INTO orders (sn, merchant_id, member_id, status, refund_status, price_cents, contacts, contact_mobile, province, city, area, address, adddate, paytime, sendtime, reachtime, finishtime, refundtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(sn, storeId, member, status, refund, sku.price, a.contacts, a.mobile, a.province, a.city, a.area, a.address, add, add + 60, sendtime, reachtime, finishtime, refundtime);
+      const orderId = Number(o.lastInsertRowid);
+      const line = db.prepare('INSERT INTO order_lines (order_id, spu_id, sku_id, title, spec_title, pic, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, 1)').run(orderId, sku.spu, sku.id, sku.title, sku.spec, sku.pic, sku.price);
+      sales.set(sku.id, (sales.get(sku.id) ?? 0) + 1);
+      if (refund !== 0) {
+        db.prepare('INSERT INTO refunds (order_id, reason, content, adddate, status, remark, audited_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          orderId, r.pick(REFUND_REASONS), r.pick(REFUND_CONTENTS), refundtime, refund, refund === -2 ? '车辆已上牌使用，不符合退款条件' : '', refund === 1 ? null : Math.min(refundtime! + DAY, now - 60),
+        );
+      }
+      if (finishtime && (refund === 0 || refund === 1 || refund === -2)) {
+        const settleAt = finishtime + 7 * DAY;
+        const amount = Math.round((sku.price * 97) / 100);
+        const st = db.prepare('INSERT INTO settlements (merchant_id, order_id, amount_cents, settletime) VALUES (?, ?, ?, ?)').run(storeId, orderId, amount, settleAt);
+        db.prepare("INSERT INTO ledger (merchant_id, kind, ref_id, content, credit_cents, adddate) VALUES (?, 'settle', ?, ?, ?, ?)").run(storeId, Number(st.lastInsertRowid), `订单结算 ${sn}`, amount, settleAt);
+        settled += amount;
+      }
+      if (finishtime) {
+        const star = [5, 4, 3, 2, 1][(n - 1) % 5];
+        const text = star > 3 ? r.pick(GOOD_COMMENTS) : star > 1 ? r.pick(MID_COMMENTS) : r.pick(BAD_COMMENTS);
+        const replied = n % 2 === 0;
+        const cm = db
+          .prepare('INSERT INTO comments (merchant_id, order_id, spu_id, order_line_id, member_id, star, content, adddate, reply, replytime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(storeId, orderId, sku.spu, Number(line.lastInsertRowid), member, star, text, finishtime + 3600, replied ? r.pick(REPLIES) : '', replied ? finishtime + 7200 : null);
+        const pics = picsOf.all(sku.spu).map((p) => p.url);
+        pics.slice(0, n % 4).forEach((url, i) => db.prepare('INSERT INTO comment_pictures (comment_id, url, sort) VALUES (?, ?, ?)').run(Number(cm.lastInsertRowid), url, i));
+      }
+    }
+  }
+  return settled;
 }

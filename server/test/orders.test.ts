@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+
+const PHONE = '13800138000';
+const OTHER = '13700990001';
+
+let f: Fixture;
+let store: Identity;
+let otherOrder: number;
+
+const one = <T>(sql: string, ...p: unknown[]) => f.db.prepare(sql).get(...p) as T;
+const consolePost = async (url: string, payload: object = {}) => {
+  const r = await f.app.inject({ method: 'POST', url: `/console/api${url}`, payload });
+  expect(r.statusCode, r.body).toBe(200);
+  return r.json();
+};
+const place = async () => (await consolePost('/orders', {})).id as number;
+const stateOf = (id: number) => one<{ status: number; refund_status: number }>('SELECT status, refund_status FROM orders WHERE id = ?', id);
+const seeded = (status: number, refund: number) =>
+  one<{ id: number }>('SELECT id FROM orders WHERE merchant_id = 1 AND status = ? AND refund_status = ? ORDER BY id DESC', status, refund).id;
+
+beforeAll(async () => {
+  f = await makeFixture();
+  store = await signIn(f, PHONE);
+  await consolePost('/merchants', { mobile: OTHER, status: 1, deposit: '1000' });
+  const m = one<{ id: number }>('SELECT id FROM merchants WHERE mobile = ?', OTHER);
+  // The other store sells one of the demo goods' products.
+  f.db.prepare("INSERT INTO store_goods (merchant_id, product_id, title, fixedprice_cents, saledate, created_at) VALUES (?, 1, '其他门店的车', 199900, 0, 0)").run(m.id);
+  const spu = one<{ id: number }>('SELECT id FROM store_goods WHERE merchant_id = ?', m.id).id;
+  f.db.prepare("INSERT INTO skus (spu_id, battery_v, battery_ah, color, stock, sale_price_cents) VALUES (?, '48', '20', '白色', 5, 199900)").run(spu);
+  otherOrder = (await consolePost('/orders', { merchant_mobile: OTHER })).id;
+  await consolePost(`/orders/${otherOrder}/refund`, {});
+});
+afterAll(() => f.close());
+
+describe('demo seed', () => {
+  it('holds an order of the store in every status and refund status, refunds with reasons', () => {
+    const combos = f.db.prepare('SELECT DISTINCT status, refund_status FROM orders WHERE merchant_id = 1').all() as { status: number; refund_status: number }[];
+    const seen = new Set(combos.map((c) => `${c.status}/${c.refund_status}`));
+    for (const s of [2, 3, 4, 5, 6]) for (const r of [0, 1, 2, -2]) expect(seen, `${s}/${r}`).toContain(`${s}/${r}`);
+    expect(seen).toContain('-1/0');
+    expect(one('SELECT COUNT(*) n FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.refund_status <> 0 AND (r.reason IS NULL OR r.reason = \'\')')).toEqual({ n: 0 });
+  });
+
+  it('holds comments of every rating with and without pictures, some answered, and settlements on most days', () => {
+    const rows = f.db
+      .prepare('SELECT c.star, (SELECT COUNT(*) FROM comment_pictures p WHERE p.comment_id = c.id) AS pics, c.replytime IS NOT NULL AS answered FROM comments c WHERE merchant_id = 1')
+      .all() as { star: number; pics: number; answered: number }[];
+    for (const star of [1, 2, 3, 4, 5]) expect(rows.some((r) => r.star === star), `star ${star}`).toBe(true);
+    expect(rows.some((r) => r.pics > 1) && rows.some((r) => r.pics === 0)).toBe(true);
+    expect(rows.some((r) => r.answered) && rows.some((r) => !r.answered)).toBe(true);
+    const days = one<{ n: number }>("SELECT COUNT(DISTINCT date(settletime + 28800, 'unixepoch')) n FROM settlements WHERE merchant_id = 1").n;
+    expect(days).toBeGreaterThan(35);
+  });
+});
+
+describe('list_data', () => {
+  it.each([
+    ['2', (o: any) => o.status === 2],
+    ['3', (o: any) => o.status === 3],
+    ['4', (o: any) => [4, 5, 6, -1].includes(o.status)],
+    ['-2', (o: any) => o.refund_status === 1],
+  ])('tab %s answers only its orders, newest first, ten a page', async (status, belongs) => {
+    const r = await call(f, 'list_data', { page: 1, status }, store);
+    expect(r.success).toBe(true);
+    expect(r.data.length).toBeGreaterThan(0);
+    expect(r.data.length).toBeLessThanOrEqual(10);
+    expect(r.data.every(belongs)).toBe(true);
+    const times = r.data.map((o: any) => o.adddate);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(r.data.every((o: any) => o.goods_data.length > 0 && Array.isArray(o.goods_data[0].pic))).toBe(true);
+  });
+
+  it('pages on to an empty page, and the five counts agree with the store', async () => {
+    const all = one<{ n: number }>("SELECT COUNT(*) n FROM orders WHERE merchant_id = 1 AND status IN (4, 5, 6, -1)").n;
+    const pages = Math.ceil(all / 10);
+    const last = await call(f, 'list_data', { page: String(pages), status: 4 }, store);
+    expect(last.data.length).toBe(all - (pages - 1) * 10);
+    expect((await call(f, 'list_data', { page: pages + 1, status: '4' }, store)).data).toEqual([]);
+    const c = one<Record<string, number>>(
+      `SELECT COUNT(*) total_count, SUM(status = 2) status2_count, SUM(status = 3) status3_count, SUM(status IN (5, 6)) status5_count,
+              SUM(refund_status = 1) refund_count FROM orders WHERE merchant_id = 1`,
+    );
+    expect(last).toMatchObject(c);
+  });
+
+  it("bounds lists and counts by the days given, and never shows another store's orders", async () => {
+    const r = await call(f, 'list_data', { page: 1, status: '2', startdate: '2026-3-18', enddate: '2026-3-18' }, store);
+    const today = one<{ n: number }>('SELECT COUNT(*) n FROM orders WHERE merchant_id = 1 AND adddate >= ? AND adddate < ?', 1773763200, 1773849600).n;
+    expect(r.total_count).toBe(today);
+    expect(r.data.every((o: any) => o.adddate >= 1773763200 && o.adddate < 1773849600)).toBe(true);
+    const refundTab = await call(f, 'list_data', { page: 1, status: '-2' }, store);
+    expect(refundTab.data.map((o: any) => o.id)).not.toContain(otherOrder);
+  });
+
+  it.each([
+    [{ page: 1, status: '2', startdate: '2026-2-30', enddate: '2026-2-30' }, '日期格式有误'],
+    [{ page: 0, status: '2' }, '参数错误'],
+    [{ page: '1; DROP TABLE orders', status: '2' }, '参数错误'],
+    [{ page: 1, status: '1' }, '参数错误'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await call(f, 'list_data', body, store)).toEqual({ success: false, msg });
+  });
+});
+
+describe('list_detail', () => {
+  it('answers the order with its refund application, and nothing for an order without one', async () => {
+    const id = seeded(3, 1);
+    const r = await call(f, 'list_detail', { order_id: id }, store);
+    expect(r.data).toMatchObject({ id, status: 3, refund_status: 1, sn: expect.any(String), member_data: { id: expect.any(Number), nickname: expect.any(String) } });
+    expect(r.data.refund_data).toMatchObject({ reason: expect.any(String), content: expect.any(String), adddate: expect.any(Number) });
+    expect(r.data.refund_data.sku_data).toEqual(r.data.goods_data);
+    expect(typeof r.data.goods_data[0].pic).toBe('string');
+    expect((await call(f, 'list_detail', { order_id: seeded(2, 0) }, store)).data.refund_data).toBeNull();
+  });
+});
+
+describe('order transitions', () => {
+  it.each([
+    ['list_send', 2, 3, '发货成功'],
+    ['list_reach', 3, 4, '已确认送达'],
+  ])('%s moves %i to %i once', async (endpoint, from, to, msg) => {
+    const id = await place();
+    if (from === 3) await call(f, 'list_send', { order_id: id }, store);
+    expect(stateOf(id).status).toBe(from);
+    expect(await call(f, endpoint, { order_id: id }, store)).toEqual({ success: true, msg });
+    expect((await call(f, endpoint, { order_id: String(id) }, store)).success).toBe(false);
+    expect(stateOf(id).status).toBe(to);
+  });
+
+  it('ships and delivers nothing while a refund is pending, but goes on after a refusal', async () => {
+    const id = await place();
+    await consolePost(`/orders/${id}/refund`, {});
+    expect(await call(f, 'list_send', { order_id: id }, store)).toEqual({ success: false, msg: '该订单有退款申请，请先处理' });
+    expect(await call(f, 'list_refund_audit', { order_id: id, status: -2, remark: '   ' }, store)).toEqual({ success: false, msg: '拒绝原因不能为空' });
+    expect((await call(f, 'list_refund_audit', { order_id: id, status: '-2', remark: '已发货' }, store)).success).toBe(true);
+    expect((await call(f, 'list_refund_audit', { order_id: id, status: 2, remark: '' }, store)).msg).toBe('该订单没有待审核的退款申请');
+    expect(await call(f, 'list_send', { order_id: id }, store)).toEqual({ success: true, msg: '发货成功' });
+    expect(stateOf(id)).toEqual({ status: 3, refund_status: -2 });
+  });
+
+  it('lets exactly one of 10 concurrent ship requests through', async () => {
+    const id = await place();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call(f, 'list_send', { order_id: id }, store)));
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect(answers.filter((a) => !a.success).every((a) => a.msg === '该订单不是待发货状态')).toBe(true);
+  });
+
+  it('an agreed refund of a settled order takes the settled amount back once, in the ledger and the balance', async () => {
+    const id = seeded(5, 1);
+    const settled = one<{ amount_cents: number }>('SELECT amount_cents FROM settlements WHERE order_id = ?', id).amount_cents;
+    const before = one<{ balance_cents: number }>('SELECT balance_cents FROM merchants WHERE id = 1').balance_cents;
+    const answers = await Promise.all([1, 2, 3].map(() => call(f, 'list_refund_audit', { order_id: id, status: 2, remark: '' }, store)));
+    expect(answers.map((a) => a.success).sort()).toEqual([false, false, true]);
+    expect(one('SELECT COUNT(*) n, SUM(credit_cents) s FROM ledger WHERE kind = ? AND ref_id = ?', 'refund', id)).toEqual({ n: 1, s: -settled });
+    expect(one<{ balance_cents: number }>('SELECT balance_cents FROM merchants WHERE id = 1').balance_cents).toBe(before - settled);
+    expect(one('SELECT status FROM refunds WHERE order_id = ?', id)).toEqual({ status: 2 });
+    expect(stateOf(id)).toEqual({ status: 5, refund_status: 2 });
+  });
+
+  it('an agreed refund of an order not yet settled moves no money', async () => {
+    const id = seeded(2, 1);
+    const ledger = one<{ n: number }>('SELECT COUNT(*) n FROM ledger').n;
+    expect(await call(f, 'list_refund_audit', { order_id: id, status: '2', remark: '' }, store)).toEqual({ success: true, msg: '已同意退款' });
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM ledger').n).toBe(ledger);
+    expect((await call(f, 'list_send', { order_id: id }, store)).msg).toBe('该订单已退款');
+  });
+
+  it.each([
+    ['list_detail', {}],
+    ['list_send', {}],
+    ['list_reach', {}],
+    ['list_refund_audit', { status: 2, remark: '' }],
+    ['list_refund_audit', { status: -2, remark: '不同意' }],
+  ])("%s refuses another store's order and leaves it as it was", async (endpoint, more) => {
+    expect(await call(f, endpoint, { order_id: otherOrder, ...more }, store)).toEqual({ success: false, msg: '订单不存在' });
+    expect(stateOf(otherOrder)).toEqual({ status: 2, refund_status: 1 });
+  });
+});
+
+describe('accounting_settle', () => {
+  const at = (day: string, hms: string) => Date.parse(`${day}T${hms}+08:00`) / 1000;
+  beforeAll(() => {
+    const ins = f.db.prepare('INSERT INTO settlements (merchant_id, order_id, amount_cents, settletime) VALUES (1, ?, ?, ?)');
+    // Days without seeded settlements; any three unsettled orders will do.
+    const ids = f.db.prepare('SELECT id FROM orders WHERE merchant_id = 1 AND id NOT IN (SELECT order_id FROM settlements) LIMIT 3').all() as { id: number }[];
+    ins.run(ids[0].id, 10, at('2025-01-01', '09:00:00'));
+    ins.run(ids[1].id, 20, at('2025-01-01', '23:59:59'));
+    ins.run(ids[2].id, 70, at('2025-01-03', '00:00:00'));
+  });
+
+  it('keys one day by its date and sums in exact decimals', async () => {
+    const r = await call(f, 'accounting_settle', { date1: '2025-1-1', date2: '' }, store);
+    expect(r).toMatchObject({ success: true, total_count: 2, total_price: '0.30' });
+    expect(Object.keys(r.data)).toEqual(['2025-01-01']);
+    expect(r.data['2025-01-01'].map((s: any) => s.settleprice)).toEqual(['0.10', '0.20']);
+    expect(r.data['2025-01-01'][0].goods_data[0]).toEqual({ spu_id: expect.any(Number), title: expect.any(String) });
+  });
+
+  it('answers a period day by day, in order, and an empty period as no days', async () => {
+    const r = await call(f, 'accounting_settle', { date1: '2024-12-31', date2: '2025-1-3' }, store);
+    expect(Object.keys(r.data)).toEqual(['2025-01-01', '2025-01-03']);
+    expect(r).toMatchObject({ total_count: 3, total_price: '1.00' });
+    expect(await call(f, 'accounting_settle', { date1: '2025-1-2' }, store)).toEqual({ success: true, msg: '获取成功', data: {}, total_count: 0, total_price: '0.00' });
+    expect((await call(f, 'accounting_settle', { date1: '2025-13-1' }, store)).msg).toBe('日期格式有误');
+  });
+});
+
+describe('comments', () => {
+  const stars = async (body: object) => (await call(f, 'comments_data', { page: 1, pagesize: 50, ...body }, store)).data.map((c: any) => c.star);
+
+  it.each([
+    ['', [1, 2, 3, 4, 5]],
+    [5, [4, 5]],
+    ['3', [2, 3]],
+    [1, [1]],
+  ])('level %j answers the ratings %j', async (level, want) => {
+    expect([...new Set(await stars({ level }))].sort()).toEqual(want);
+  });
+
+  it('counts by rating whatever the filter, and narrows to one catalogue product', async () => {
+    const all = await call(f, 'comments_data', { level: 5, page: 1 }, store);
+    const n = one<Record<string, number>>(
+      `SELECT COUNT(DISTINCT spu_id) count, COUNT(*) goods_count, SUM(star > 3) star5_count, SUM(star IN (2, 3)) star3_count, SUM(star <= 1) star1_count
+       FROM comments WHERE merchant_id = 1 AND deleted_at IS NULL`,
+    );
+    expect(all).toMatchObject(n);
+    expect(all.data).toHaveLength(10);
+    const product = one<{ product_id: number; spu_id: number }>('SELECT g.product_id, g.id spu_id FROM comments c JOIN store_goods g ON g.id = c.spu_id LIMIT 1');
+    const one_ = await call(f, 'comments_data', { goods_id: product.product_id, page: 1 }, store);
+    expect(one_.data.length).toBeGreaterThan(0);
+    expect(one_.data.every((c: any) => c.spu_id === product.spu_id)).toBe(true);
+    expect(one_.count).toBe(1);
+  });
+
+  it('answers a comment once, refuses an empty or too long answer, and deletes once', async () => {
+    const id = one<{ id: number }>('SELECT id FROM comments WHERE merchant_id = 1 AND replytime IS NULL ORDER BY id LIMIT 1').id;
+    expect(await call(f, 'comments_reply', { comment_id: id, content: '' }, store)).toEqual({ success: false, msg: '回复内容不能为空' });
+    expect((await call(f, 'comments_reply', { comment_id: id, content: '好'.repeat(201) }, store)).success).toBe(false);
+    const answers = await Promise.all(['谢谢\n支持', '第二次'].map((content) => call(f, 'comments_reply', { comment_id: id, content }, store)));
+    expect(answers.map((a) => a.msg)).toEqual(['回复成功', '该评论已回复']);
+    const listed = async () => {
+      for (let page = 1; ; page++) {
+        const rows = (await call(f, 'comments_data', { page, pagesize: 50 }, store)).data;
+        if (!rows.length) return undefined;
+        const c = rows.find((x: any) => x.comment_id === id);
+        if (c) return c;
+      }
+    };
+    expect(await listed()).toMatchObject({ isreply: 1, reply: '谢谢\n支持' });
+    expect(await call(f, 'comments_del', { comment_id: id }, store)).toEqual({ success: true, msg: '删除成功' });
+    expect(await call(f, 'comments_del', { comment_id: id }, store)).toEqual({ success: false, msg: '评论不存在' });
+    expect(await listed()).toBeUndefined();
+  });
+
+  it("leaves another store's comment alone", async () => {
+    const { comment_id } = await consolePost('/comments', { order_id: otherOrder, star: 4, pictures: 2 });
+    expect(await call(f, 'comments_reply', { comment_id, content: '谢谢' }, store)).toEqual({ success: false, msg: '评论不存在' });
+    expect(await call(f, 'comments_del', { comment_id }, store)).toEqual({ success: false, msg: '评论不存在' });
+    expect(one('SELECT replytime, deleted_at FROM comments WHERE id = ?', comment_id)).toEqual({ replytime: null, deleted_at: null });
+  });
+});
+
+describe('console', () => {
+  it('plays an order through to its settlement, with a push to the store at each step', async () => {
+    const pushes = () => f.app.ctx.push.recent().map((p) => p.payload.extra);
+    const placed = await consolePost('/orders', { member_id: 3, num: 2 });
+    expect(placed).toMatchObject({ status: 2, delivered: 0 });
+    expect(pushes()[0]).toEqual({ type: 2, order_id: placed.id });
+    expect((await call(f, 'list_data', { page: 1, status: '2' }, store)).data[0].id).toBe(placed.id);
+
+    await consolePost(`/orders/${placed.id}/refund`, { reason: '不想要了', content: '拍错了' });
+    const reason = '他说："先别退"\n<b>再议</b>';
+    expect((await call(f, 'list_refund_audit', { order_id: placed.id, status: -2, remark: reason }, store)).success).toBe(true);
+    const seen = (await f.app.inject({ method: 'GET', url: `/console/api/orders/${placed.id}` })).json();
+    expect(seen.refund).toEqual({ reason: '不想要了', content: '拍错了', status: -2, remark: reason });
+
+    await call(f, 'list_send', { order_id: placed.id }, store);
+    await call(f, 'list_reach', { order_id: placed.id }, store);
+    expect(await consolePost(`/orders/${placed.id}/confirm`)).toMatchObject({ id: placed.id, status: 5 });
+    expect((await f.app.inject({ method: 'POST', url: `/console/api/orders/${placed.id}/confirm` })).statusCode).toBe(409);
+
+    const { comment_id } = await consolePost('/comments', { order_id: placed.id, star: 2, content: '一般', pictures: 3 });
+    expect(pushes()[0]).toEqual({ type: 5 });
+    const c = (await call(f, 'comments_data', { page: 1, level: 3 }, store)).data[0];
+    expect(c).toMatchObject({ comment_id, content: '一般', isreply: 0 });
+    expect(c.pic).toHaveLength(3);
+
+    const run = await consolePost('/settlements', {});
+    expect(run.settlements.map((s: any) => s.order_id)).toContain(placed.id);
+    expect(pushes()[0]).toEqual({ type: 6 });
+    expect((await consolePost('/settlements', {})).count).toBe(0);
+    const today = await call(f, 'accounting_settle', { date1: '2026-3-18', date2: '' }, store);
+    expect(today.data['2026-03-18'].length).toBeGreaterThanOrEqual(run.count);
+  });
+});
