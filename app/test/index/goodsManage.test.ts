@@ -92,6 +92,19 @@ describe('loading and paging', () => {
     expect(bodies(s)[0]).toEqual({ page: 1, orderby: '', status: '', condition: '', pagesize: 10 });
   });
 
+  it('a refused further page keeps the page number, so no page is skipped', async () => {
+    const s = await openList((http) => {
+      http.reply('product_my_list', listReply(rows(10)));
+      http.reply('product_my_list', { success: false, msg: '服务器繁忙' });
+      http.reply('product_my_list', listReply(rows(2)));
+    });
+    await scrollToEnd(s);
+    expect(s.toasts()).toContain('服务器繁忙');
+    await scrollToEnd(s);
+    expect(bodies(s).map((b) => b.page)).toEqual([1, 2, 2]);
+    expect(cards()).toHaveLength(12);
+  });
+
   it('an empty first page shows "暂无商品" with the reply\'s counts; a refused load keeps what was shown', async () => {
     const s = await openList((http) => {
       http.reply('product_my_list', listReply([], { total_count: 3, sale_count: 0, unsale_count: 0 }));
