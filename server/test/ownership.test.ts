@@ -51,6 +51,7 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   register_step2: { store: -1, needs: ['pics'], body: qualification },
   change_mobile_sendsms: { store: 1, body: (t) => ({ mobile: t.mobile, type: 1 }) },
   verify_code: { store: 1, needs: ['code'], body: (t) => ({ mobile: t.mobile, code: t.code, type: 1 }) },
+  chat: { store: 1, needs: ['pics'], body: (t) => ({ to_user: 'member_1', content: t.pics[0], type: 'image', pic: t.pics[0] }) },
   product_status: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, status: 0 }) },
   product_recommand: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, recommand: 1 }) },
   product_spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
@@ -62,6 +63,9 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   list_refund_audit: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.refund, status: -2, remark: '车已发出' }) },
   comments_reply: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment, content: '感谢支持' }) },
   comments_del: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment }) },
+  change_avatar: { store: 1, needs: ['pics'], body: (t) => ({ avatar: t.pics[0] }) },
+  change_poster: { store: 1, needs: ['pics'], body: (t) => ({ poster: t.pics[1] }) },
+  complaint_add: { store: 1, needs: ['pics'], body: (t) => ({ category_id: 1, content: '提现到账慢', img: [t.pics[0], t.pics[2]] }) },
 };
 
 // Routes that name no record of a store: they act on the caller's own data only, or are public.
@@ -81,6 +85,10 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   upload_base64: 'stores a new picture for the caller',
   deposit_status: "the caller's deposit",
   release_deposit: "the caller's deposit",
+  chat_data: "the caller's conversation with the named buyer",
+  chat_black: "the caller's block of the named buyer",
+  chat_unblack: "the caller's block of the named buyer",
+  notice_list: "the platform's notices with the caller's marks",
   product_my_list: "the caller's goods, by page",
   product_list: 'the platform catalogue, with the add state of the caller',
   product_detail: 'a catalogue product, the same for every store',
@@ -88,11 +96,23 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   list_data: "the caller's orders, by tab, page and days",
   accounting_settle: "the caller's settlements, by days",
   comments_data: "the caller's comments, of all goods or of one catalogue product",
+  my_account: "the caller's balance",
+  cash: "a withdrawal from the caller's balance",
+  credit_log: "the caller's ledger",
+  bind_cash_account: "an authorisation request bound to the caller",
+  change_kefu: "the caller's store phone",
+  logout: "ends the caller's session",
+  category: 'public feedback categories',
 };
 
 // Routes whose identifiers are checked by their own tests.
 const ELSEWHERE: Partial<Record<EndpointId, string>> = {
   active: 'names a push device; who may claim a device is tested with the push gateway',
+  bind_cash_account_step2: "an authorisation result; another store's is refused in the account tests",
+  chat_read: "another store's conversation with the same buyer: messaging tests",
+  chat_del: "another store's conversation with the same buyer: messaging tests",
+  notice_detail: "platform notices; each store's read mark: messaging tests",
+  notice_del: "platform notices; each store's deleted mark: messaging tests",
 };
 
 // Routes outside /api, matched by path.
@@ -100,6 +120,8 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\/ws\/(im|push)$/, 'gateways: frames act for the socket that signed in'],
   [/^\/pay\/notify\/:provider$/, "the provider's signed notification (money tests)"],
   [/^\/sandbox\/(alipay|wechat)\/(preview|pay)$/, 'the payment sandbox, acting on a signed order'],
+  [/^\/app-update\/latest$/, 'the public app-update feed'],
+  [/^\/sandbox\/(alipay|wechat)\/(auth|access_token)$/, "the authorisation sandbox; the server checks what comes back"],
   [/^\/console(\/|$)/, 'the platform console, loopback only, acts for every store'],
   [/^\*$/, 'static client and uploads'],
 ];

@@ -28,11 +28,11 @@ export interface WindowCatalogue {
     page: 'html/index/video_frm';
     pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: string; played?: boolean; ifPause?: boolean };
   };
-  bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string[]; i: number } };
-  listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id } };
+  bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string; i: number } };
+  listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id; index?: number } };
   listManageDetail_win: { page: 'html/index/listManageDetail_win'; pageParam: { id: Id } };
   jsManage_win: { page: 'html/index/jsManage_win'; pageParam: Record<string, never> };
-  jsDetailManage_win: { page: 'html/index/jsDetailManage_win'; pageParam: { data: Record<string, unknown> } };
+  jsDetailManage_win: { page: 'html/index/jsDetailManage_win'; pageParam: { data: string } };
   facebookManage_win: { page: 'html/index/facebookManage_win'; pageParam: { toDay: boolean; now?: Id } };
   chat_win: { page: 'html/chat_win'; pageParam: { to_user: string; store_message?: { store_name: string; avatar: string } } };
   notice_detail: { page: 'html/notice_detail'; pageParam: { rowid: Id } };
@@ -197,7 +197,14 @@ export interface OperationCatalogue {
   searchDpc_frm: { closeSelf: [] };
   goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[] };
   photoBrowser: { reload: [index: number] };
-  listManage_win: { sending: [tab: number]; show: []; hide: [] };
+  listManage_win: {
+    sending: [tab: number];
+    initData: [total: number | string, paid: number | string, shipping: number | string, done: number | string, refund: number | string];
+    show: [];
+    hide: [];
+  };
+  listManage_frm4: { maskSure: [reason: string, type: number] };
+  listManageDetail_frm: { maskSure: [reason: string, type: number] };
   chat_frm: { bghide: []; switchStatus: unknown[]; changename: unknown[]; pbStatus: unknown[]; pb: unknown[] };
   myAccount_frm: { alertShow: unknown[] };
 }

@@ -6,6 +6,7 @@ import type { ScriptedTransport } from '@/platform/testing/http';
 import { installTestCamera, type FakeCamera } from '@/platform/testing/camera';
 import { installTestCropper, type FakeCropper } from '@/platform/testing/cropper';
 import { answerSheet, openScreen, setDevice, type Screen } from '../login/screen';
+import { detail, listReply, order } from '../index/orders';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -132,6 +133,57 @@ async function pressSearchKey(s: Screen) {
   await s.settle();
 }
 
+async function tapThenConfirm(s: Screen, action: string) {
+  await s.tap(action);
+  await s.settle(100);
+  await s.tap('确认');
+}
+
+async function refuseInReasonFrame(s: Screen) {
+  await s.tap('拒绝');
+  await s.settle(100);
+  await s.type('请在此输入备注内容', '车辆已使用');
+  await s.tap('确定');
+}
+
+const orderLists = { win: 'listManage_win', page: 'html/index/listManage_win' };
+const orderDetail = { win: 'listManageDetail_win', page: 'html/index/listManageDetail_win', pageParam: { id: 7 } };
+const listed = (o: ReturnType<typeof order>) => (http: ScriptedTransport) => void http.reply('list_data', listReply([o]), { repeat: true });
+const detailed = (over: Parameters<typeof detail>[0]) => (http: ScriptedTransport) =>
+  void http.reply('list_detail', { success: true, msg: '', data: detail(over) }, { repeat: true });
+
+const COMMENTS = {
+  success: true,
+  msg: '',
+  data: [{ comment_id: 1, member_data: { avatar: '', nickname: '买家' }, star: 5, adddate: 1553212800, content: '好', pic: [], isreply: 0, reply: '', sku_data: { title: '雅迪', pic: '', spec_title: '白色' }, spu_id: 7 }],
+  count: 1,
+  goods_count: 1,
+};
+const comments: Pick<ScreenRow, 'win' | 'page' | 'pageParam' | 'before'> = {
+  win: 'facebookManage_win',
+  page: 'html/index/facebookManage_win',
+  pageParam: { toDay: false },
+  before: (http) => void http.reply('comments_data', COMMENTS, { repeat: true }),
+};
+
+async function answerComment(s: Screen) {
+  await s.tap('回复');
+  await s.type('在此输入回复内容', '谢谢惠顾');
+  await s.tap('确定');
+}
+
+async function deleteComment(s: Screen) {
+  await s.tap('删除');
+  await s.settle(300);
+  [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '是')!.click();
+  await s.settle(300);
+}
+
+async function openGoodsComments() {
+  const { openFrame } = await import('@/platform/windows');
+  openFrame('goodManageDetail', { name: 'productComment_frm', page: 'html/index/productComment_frm', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, pageParam: { goods_id: 12 } });
+}
+
 const SCREENS: Record<string, ScreenRow> = {
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
@@ -168,6 +220,29 @@ const SCREENS: Record<string, ScreenRow> = {
     endpoint: 'product_status',
   },
   'goods and order search': { win: 'search2', page: 'html/index/search2', typed: [['搜索商品名称或订单', 'EV2026']], send: pressSearchKey, endpoint: 'contentSearch' },
+  'order list': { ...orderLists, pageParam: { toDay: true, now: '2026-3-6' }, endpoint: 'list_data' },
+  'order shipping': { ...orderLists, before: listed(order(1)), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
+  'order delivery': { ...orderLists, pageParam: { index: 2 }, before: listed(order(1, { status: 3 })), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
+  'order refusal in the completed tab': {
+    ...orderLists,
+    pageParam: { index: 3 },
+    before: listed(order(1, { status: 4, refund_status: 1 })),
+    // A refusal that went through empties the box, so the typing is part of the send.
+    send: refuseInReasonFrame,
+    endpoint: 'list_refund_audit',
+  },
+  'order refusal in the refund tab': { ...orderLists, pageParam: { index: 4 }, before: listed(order(1, { refund_status: 1 })), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
+  'order detail': { ...orderDetail, endpoint: 'list_detail' },
+  'order detail shipping': { ...orderDetail, before: detailed({}), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
+  'order detail delivery': { ...orderDetail, before: detailed({ status: 3 }), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
+  'order detail agreement': { ...orderDetail, before: detailed({ refund_status: 1 }), send: (s) => tapThenConfirm(s, '同意'), endpoint: 'list_refund_audit' },
+  'order detail refusal': { ...orderDetail, before: detailed({ refund_status: 1 }), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
+  'settlement overview': { win: 'jsManage_win', page: 'html/index/jsManage_win', endpoint: 'accounting_settle' },
+  'settlement day': { win: 'jsDetailManage_win', page: 'html/index/jsDetailManage_win', pageParam: { data: '2019-03-22' }, endpoint: 'accounting_settle' },
+  'comment management': { ...comments, before: undefined, endpoint: 'comments_data' },
+  'comment answer': { ...comments, send: answerComment, endpoint: 'comments_reply' },
+  'comment deletion': { ...comments, send: deleteComment, endpoint: 'comments_del' },
+  'goods comments': { win: 'goodManageDetail', page: 'html/none', pageParam: { spu_id: 7 }, send: openGoodsComments, endpoint: 'comments_data' },
 };
 
 const cases = Object.entries(SCREENS).flatMap(([screen, row]) => FAULTS.map(([fault, apply]) => [screen, fault, row, apply] as const));

@@ -24,7 +24,9 @@ async function openSearch(win: 'search' | 'search2', stored: Record<string, stri
   const s = await openScreen(win, `html/index/${win}`, {}, ['listManage_win'], ({ platform, http }) => {
     for (const [k, v] of Object.entries(stored)) platform.storage.set(k, v);
     script?.(http);
-    http.fallback(FOUND);
+    http.reply('contentSearch', FOUND, { repeat: true });
+    // The windows a result opens get plain refusals.
+    http.fallback({ success: false, msg: '' });
   });
   await s.settle();
   return s;
