@@ -1,6 +1,8 @@
 // Every window and frame of the app with its page and pageParam members. Opening
 // a window through openWindow is checked against this table by the type checker.
 
+import type { GoodsFilterCondition } from '@ev/contract';
+
 type Id = string | number;
 
 export interface WindowCatalogue {
@@ -18,7 +20,7 @@ export interface WindowCatalogue {
   goodManageDetail: { page: 'html/index/goodManageDetail'; pageParam: { spu_id: Id } };
   goodEditor_win: { page: 'html/index/goodEditor_win'; pageParam: { spu_id: Id; goods_id: Id; sku_id?: Id } };
   goodAdd_win: { page: 'html/index/goodAdd_win'; pageParam: Record<string, never> };
-  goodAddDetail: { page: 'html/index/goodAddDetail'; pageParam: { goods_id: Id; add_status: Id } };
+  goodAddDetail: { page: 'html/index/goodAddDetail'; pageParam: { goods_id: Id; add_status?: Id } };
   goodEditorAdd_win: { page: 'html/index/goodEditorAdd_win'; pageParam: { goods_id: Id } };
   search: { page: 'html/index/search'; pageParam: Record<string, never> };
   search2: { page: 'html/index/search2'; pageParam: Record<string, never> };
@@ -62,7 +64,7 @@ export interface FrameCatalogue {
   notice: { page: 'html/notice'; in: 'root'; pageParam: Record<string, never> };
   phoneAlert_frm: { page: 'html/my/phoneAlert_frm'; in: 'root'; pageParam: Record<string, never> };
   goodsManage_frm: { page: 'html/index/goodsManage_frm'; in: 'goodsManage_win'; pageParam: { mt: number; pp?: '' | 'sj' } };
-  searchDpc_frm: { page: 'html/index/searchDpc_frm'; in: 'goodsManage_win'; pageParam: { name: string; frmName: string; price_range?: string } };
+  searchDpc_frm: { page: 'html/index/searchDpc_frm'; in: 'goodsManage_win'; pageParam: { price_range: string } };
   alert: { page: 'html/index/alert'; in: 'goodManageDetail'; pageParam: { way: string; a: string | number; id: Id } };
   productComment_frm: { page: 'html/index/productComment_frm'; in: 'goodManageDetail'; pageParam: { goods_id: Id } };
   goodAdd_frm: { page: 'html/index/goodAdd_frm'; in: 'goodAdd_win'; pageParam: Record<string, never> };
@@ -191,7 +193,7 @@ export interface OperationCatalogue {
   root: { logout: []; initPush: []; chartListNum: []; stopPush: []; resumePush: []; show: []; hide: [] };
   mainFrame: { sss: []; reload: []; goPay: []; reloadData: [date: string] };
   my: { initData: [] };
-  goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; [answer: string]: unknown[] };
+  goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; returnData: [answer: GoodsFilterCondition] };
   searchDpc_frm: { closeSelf: [] };
   goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
   goodAddDetail: { closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };

@@ -138,6 +138,27 @@ async function saveAdded(s: Screen) {
   await s.tap('保存');
 }
 
+const GOODS_PAGE = {
+  success: true,
+  msg: '',
+  data: [{ spu_id: 5, title: '凌途 Z1', pic: '', stock: '9', sales: 1, sale_price: '8499.00', special_price: '0.00', status: 1, stop_sale: 0, recommand: 0 }],
+  total_count: 1,
+  sale_count: 1,
+  unsale_count: 0,
+};
+
+async function takeOffSale(s: Screen) {
+  await s.tap('下架');
+  await s.settle(400);
+  [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '确定')!.click();
+  await s.settle(400);
+}
+
+async function pressSearchKey(s: Screen) {
+  s.input('搜索商品名称或订单').dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+  await s.settle();
+}
+
 async function tapThenConfirm(s: Screen, action: string) {
   await s.tap(action);
   await s.settle(100);
@@ -296,6 +317,15 @@ const SCREENS: Record<string, ScreenRow> = {
     send: saveAdded,
     endpoint: 'product_save',
   },
+  'goods list': { win: 'goodsManage_win', page: 'html/index/goodsManage_win', endpoint: 'product_my_list' },
+  'goods sale status': {
+    win: 'goodsManage_win',
+    page: 'html/index/goodsManage_win',
+    before: (http) => void http.reply('product_my_list', GOODS_PAGE, { repeat: true }),
+    send: takeOffSale,
+    endpoint: 'product_status',
+  },
+  'goods and order search': { win: 'search2', page: 'html/index/search2', typed: [['搜索商品名称或订单', 'EV2026']], send: pressSearchKey, endpoint: 'contentSearch' },
   'order list': { ...orderLists, pageParam: { toDay: true, now: '2026-3-6' }, endpoint: 'list_data' },
   'order shipping': { ...orderLists, before: listed(order(1)), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
   'order delivery': { ...orderLists, pageParam: { index: 2 }, before: listed(order(1, { status: 3 })), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },

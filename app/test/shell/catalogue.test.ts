@@ -10,12 +10,7 @@ import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
  * now exists fails the test: take it off this list when its screen lands.
  */
 const NOT_YET_BUILT: readonly string[] = [
-  'html/index/goodsManage_frm',
-  'html/index/goodsManage_win',
   'html/index/photoBrowser',
-  'html/index/search',
-  'html/index/search2',
-  'html/index/searchDpc_frm',
   'html/my/TxTip_frm',
   'html/my/TxTip_win',
   'html/my/about_win',
