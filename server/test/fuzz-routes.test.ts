@@ -12,6 +12,9 @@ const RUNS = LONG ? 3000 : 250;
 
 // Endpoints that answer without writing when they succeed.
 const READ_ONLY = new Set<string>(['get_aboutus', 'main', 'profile', 'chatlist', 'statistics', 'get_register_data', 'deposit_status', 'product_my_list', 'product_spu_detail', 'spu_detail', 'product_list', 'product_detail', 'contentSearch', 'list_data', 'list_detail', 'accounting_settle', 'comments_data']);
+['my_account', 'credit_log', 'bind_cash_account', 'category'].forEach((id) => READ_ONLY.add(id));
+// Endpoints that end the caller's session: the identities sign in again after their run.
+const SIGNS_OUT = new Set<string>(['logout']);
 // What a refusal may legitimately write: failed sign-ins are counted, a wrong code uses a try.
 const REFUSAL_WRITES: Record<string, string[]> = {
   login: ['login_failures'],
@@ -24,14 +27,18 @@ let f: Fixture;
 const who: Record<string, Identity> = {};
 let upload = '';
 
-beforeAll(async () => {
-  f = await makeFixture({ settings: SUITE_SETTINGS });
+async function signInAll(): Promise<void> {
   who.paid = await signIn(f, '13800138000');
   who.unpaid = await signIn(f, '13800138001');
   who.audit = await signIn(f, '13800138002');
   who.fresh = await signIn(f, '13800138003');
   who.anon = ANON;
   who.forged = { u: who.paid.u, token: 'not-the-token' };
+}
+
+beforeAll(async () => {
+  f = await makeFixture({ settings: SUITE_SETTINGS });
+  await signInAll();
   upload = (await call(f, 'upload_base64', { file: pngUrl(png(4, 4)) }, who.fresh)).name_new;
 });
 afterAll(() => f.close());
@@ -128,6 +135,7 @@ describe('generated requests to every endpoint', () => {
         }),
         { seed: 90_000 + i, numRuns: RUNS, endOnFailure: true },
       ).catch((err: Error) => failures.push(`${id}: ${err.message.slice(0, 1500)}`));
+      if (SIGNS_OUT.has(id)) await signInAll();
       // Still serving: a sign-in and a read of the signed-in store.
       const alive = await call(f, 'profile', {}, who.paid);
       if (alive.success !== true) failures.push(`${id}: profile after the run answered ${JSON.stringify(alive)}`);

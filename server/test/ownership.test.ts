@@ -62,6 +62,9 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   list_refund_audit: { store: 1, needs: ['orders'], body: (t) => ({ order_id: t.orders.refund, status: -2, remark: '车已发出' }) },
   comments_reply: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment, content: '感谢支持' }) },
   comments_del: { store: 1, needs: ['orders'], body: (t) => ({ comment_id: t.orders.comment }) },
+  change_avatar: { store: 1, needs: ['pics'], body: (t) => ({ avatar: t.pics[0] }) },
+  change_poster: { store: 1, needs: ['pics'], body: (t) => ({ poster: t.pics[1] }) },
+  complaint_add: { store: 1, needs: ['pics'], body: (t) => ({ category_id: 1, content: '提现到账慢', img: [t.pics[0], t.pics[2]] }) },
 };
 
 // Routes that name no record of a store: they act on the caller's own data only, or are public.
@@ -88,11 +91,19 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   list_data: "the caller's orders, by tab, page and days",
   accounting_settle: "the caller's settlements, by days",
   comments_data: "the caller's comments, of all goods or of one catalogue product",
+  my_account: "the caller's balance",
+  cash: "a withdrawal from the caller's balance",
+  credit_log: "the caller's ledger",
+  bind_cash_account: "an authorisation request bound to the caller",
+  change_kefu: "the caller's store phone",
+  logout: "ends the caller's session",
+  category: 'public feedback categories',
 };
 
 // Routes whose identifiers are checked by their own tests.
 const ELSEWHERE: Partial<Record<EndpointId, string>> = {
   active: 'names a push device; who may claim a device is tested with the push gateway',
+  bind_cash_account_step2: "an authorisation result; another store's is refused in the account tests",
 };
 
 // Routes outside /api, matched by path.
@@ -100,6 +111,8 @@ const OUTSIDE_API: [RegExp, string][] = [
   [/^\/ws\/(im|push)$/, 'gateways: frames act for the socket that signed in'],
   [/^\/pay\/notify\/:provider$/, "the provider's signed notification (money tests)"],
   [/^\/sandbox\/(alipay|wechat)\/(preview|pay)$/, 'the payment sandbox, acting on a signed order'],
+  [/^\/app-update\/latest$/, 'the public app-update feed'],
+  [/^\/sandbox\/(alipay|wechat)\/(auth|access_token)$/, "the authorisation sandbox; the server checks what comes back"],
   [/^\/console(\/|$)/, 'the platform console, loopback only, acts for every store'],
   [/^\*$/, 'static client and uploads'],
 ];

@@ -20,6 +20,7 @@ import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
 import { registerGoodsConsole } from './goods';
 import { registerOrdersConsole } from './orders';
+import { registerAccountConsole } from './account';
 import { consoleRefusal } from './guard';
 
 class ConsoleError extends Error {
@@ -151,6 +152,7 @@ export function registerConsole(app: FastifyInstance): void {
     registerDepositConsole(c, ctx);
     registerGoodsConsole(c, ctx);
     registerOrdersConsole(c, ctx);
+    registerAccountConsole(c, ctx);
     c.get('/console/api/members', async () => listMembers(db));
   });
 }

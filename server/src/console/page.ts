@@ -53,4 +53,6 @@ document.getElementById('create').onsubmit = async (e) => {
   load();
 };
 load();
-</script></body></html>`;
+</script>
+<script src="/console/account.js"></script>
+</body></html>`;

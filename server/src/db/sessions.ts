@@ -19,6 +19,7 @@ const q = perDatabase((db) => ({
      WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT 20`,
   ),
   setDevice: db.prepare<[string, number]>('UPDATE sessions SET machine_sn = ? WHERE id = ?'),
+  revokeOne: db.prepare<[number, number]>('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
   revokeOthers: db.prepare<[number, number, number]>('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND id != ? AND revoked_at IS NULL'),
 
   saveProof: db.prepare<[number, string, string, number]>(
@@ -51,6 +52,11 @@ export function liveSessions(db: Db, username: string, nowSec: number): SessionR
 
 export function setSessionDevice(db: Db, sessionId: number, machineSn: string): void {
   q(db).setDevice.run(machineSn, sessionId);
+}
+
+/** Revokes one session; false when it had already ended. */
+export function revokeSession(db: Db, sessionId: number, nowSec: number): boolean {
+  return q(db).revokeOne.run(nowSec, sessionId).changes === 1;
 }
 
 /** Revokes every live session of a merchant but one. */

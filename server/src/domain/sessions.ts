@@ -2,7 +2,7 @@
 // and the console call these; the queries are in db/sessions.ts.
 import type { AppContext } from '../http/context';
 import { setPasswordHash } from '../db/merchants';
-import { clearLoginFailures, insertSession, revokeOtherSessions, saveProof } from '../db/sessions';
+import { clearLoginFailures, insertSession, revokeOtherSessions, revokeSession, saveProof } from '../db/sessions';
 import { randomHex } from '../services/crypto';
 
 export interface OpenSessionOptions {
@@ -30,4 +30,14 @@ export function changePassword(ctx: AppContext, m: { id: number; mobile: string 
     revokeOtherSessions(db, m.id, keepSessionId, nowSec);
     clearLoginFailures(db, m.mobile);
   }).immediate();
+}
+
+/**
+ * Signs one session out: its token is refused from now on, and the chat credentials issued
+ * to it (password and resume tokens) end with it; open chat sockets of it are closed.
+ */
+export function endSession(ctx: AppContext, sessionId: number, nowSec: number): boolean {
+  const ended = ctx.db.transaction(() => revokeSession(ctx.db, sessionId, nowSec)).immediate();
+  ctx.chat.sweep();
+  return ended;
 }

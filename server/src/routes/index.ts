@@ -11,6 +11,7 @@ import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
 import { registerGoods } from './goods';
 import { registerOrders } from './orders';
+import { registerAccountServices } from './accountServices';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerAccess(app);
@@ -24,4 +25,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerPay(app);
   registerGoods(app);
   registerOrders(app);
+  registerAccountServices(app);
 }
