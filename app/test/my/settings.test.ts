@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchKeyback, openWin } from '@/platform/windows';
 import { addAppEventListener } from '@/platform/windows/bus';
 import { openScreen, type Screen } from '../login/screen';
-import { control, dialogButton, dialogText } from './support';
+import { control, dialogButton, dialogText, openMyTab, profileReply } from './support';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -128,6 +128,26 @@ describe('signing out', () => {
     expect(dialogText()).toBe('');
     expect(headerDimmed()).toBe(false);
     expect(s.windows().at(-1)).toBe('setting_win');
+  });
+
+  it('the my page shows its signed-out state even when the settings close at once', async () => {
+    const app = await openMyTab((p) => {
+      p.platform.storage.set('token', 'tok');
+      p.http.reply('profile', profileReply(), { repeat: true });
+      p.http.reply('logout', { success: true, msg: '退出成功' });
+    });
+    expect(app.my().textContent).toContain('驰风电动车体验店');
+    control(app.my(), '设置').click();
+    await app.settle(300);
+    control(settingsFrame(), '退出登录').click();
+    await app.settle();
+    dialogButton('是').click();
+    await app.settle();
+    control(document.querySelector('[data-window="setting_win"]')!, '返回').click();
+    await app.settle();
+    expect(app.windows()).toEqual(['root']);
+    expect(app.my().textContent).toContain('请先登录');
+    expect(app.my().textContent).not.toContain('驰风电动车体验店');
   });
 
   it('a refused logout signs out of chat only: the box stays and the store is kept', async () => {
