@@ -11,7 +11,7 @@ import { LONG, SUITE_SETTINGS, dataDigest, isEnvelope, methodOf, servedEndpoints
 const RUNS = LONG ? 3000 : 250;
 
 // Endpoints that answer without writing when they succeed.
-const READ_ONLY = new Set<string>(['get_aboutus', 'main', 'profile', 'chatlist', 'statistics', 'get_register_data', 'deposit_status', 'product_my_list', 'product_spu_detail', 'spu_detail', 'product_list', 'product_detail', 'contentSearch', 'list_data', 'list_detail', 'accounting_settle', 'comments_data']);
+const READ_ONLY = new Set<string>(['get_aboutus', 'main', 'profile', 'chatlist', 'statistics', 'get_register_data', 'deposit_status', 'product_my_list', 'product_spu_detail', 'spu_detail', 'product_list', 'product_detail', 'contentSearch', 'list_data', 'list_detail', 'accounting_settle', 'comments_data', 'chat_data', 'notice_list']);
 ['my_account', 'credit_log', 'bind_cash_account', 'category'].forEach((id) => READ_ONLY.add(id));
 // Endpoints that end the caller's session: the identities sign in again after their run.
 const SIGNS_OUT = new Set<string>(['logout']);

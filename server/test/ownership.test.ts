@@ -51,6 +51,7 @@ const IDENTIFIED: Partial<Record<EndpointId, Row>> = {
   register_step2: { store: -1, needs: ['pics'], body: qualification },
   change_mobile_sendsms: { store: 1, body: (t) => ({ mobile: t.mobile, type: 1 }) },
   verify_code: { store: 1, needs: ['code'], body: (t) => ({ mobile: t.mobile, code: t.code, type: 1 }) },
+  chat: { store: 1, needs: ['pics'], body: (t) => ({ to_user: 'member_1', content: t.pics[0], type: 'image', pic: t.pics[0] }) },
   product_status: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, status: 0 }) },
   product_recommand: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu, recommand: 1 }) },
   product_spu_detail: { store: 1, needs: ['goods'], body: (t) => ({ spu_id: t.spu }) },
@@ -84,6 +85,10 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
   upload_base64: 'stores a new picture for the caller',
   deposit_status: "the caller's deposit",
   release_deposit: "the caller's deposit",
+  chat_data: "the caller's conversation with the named buyer",
+  chat_black: "the caller's block of the named buyer",
+  chat_unblack: "the caller's block of the named buyer",
+  notice_list: "the platform's notices with the caller's marks",
   product_my_list: "the caller's goods, by page",
   product_list: 'the platform catalogue, with the add state of the caller',
   product_detail: 'a catalogue product, the same for every store',
@@ -104,6 +109,10 @@ const NO_IDENTIFIER: Partial<Record<EndpointId, string>> = {
 const ELSEWHERE: Partial<Record<EndpointId, string>> = {
   active: 'names a push device; who may claim a device is tested with the push gateway',
   bind_cash_account_step2: "an authorisation result; another store's is refused in the account tests",
+  chat_read: "another store's conversation with the same buyer: messaging tests",
+  chat_del: "another store's conversation with the same buyer: messaging tests",
+  notice_detail: "platform notices; each store's read mark: messaging tests",
+  notice_del: "platform notices; each store's deleted mark: messaging tests",
 };
 
 // Routes outside /api, matched by path.

@@ -21,6 +21,22 @@ describe('demo seed', () => {
     expect(span.hi).toBeLessThanOrEqual(f.clock.ms / 1000);
   });
 
+  it('dates nothing of an order after now: paid, shipped, delivered, finished, refunds applied and audited', () => {
+    const now = f.clock.ms / 1000;
+    const late = one<{ n: number }>(
+      `SELECT COUNT(*) n FROM orders o LEFT JOIN refunds r ON r.order_id = o.id
+       WHERE MAX(o.adddate, o.paytime, COALESCE(o.sendtime, 0), COALESCE(o.reachtime, 0), COALESCE(o.finishtime, 0), COALESCE(o.refundtime, 0),
+                 COALESCE(r.adddate, 0), COALESCE(r.audited_at, 0)) > ?`,
+      now,
+    );
+    expect(late.n).toBe(0);
+    // Each step follows the one before it.
+    const outOfOrder = one<{ n: number }>(
+      'SELECT COUNT(*) n FROM orders WHERE sendtime < adddate OR reachtime < sendtime OR finishtime < reachtime',
+    );
+    expect(outOfOrder.n).toBe(0);
+  });
+
   it('keeps the books consistent: balance equals the ledger without deposit rows less the withdrawals under audit, settled orders are completed', () => {
     const m = one<{ balance_cents: number }>('SELECT balance_cents FROM merchants WHERE id = 1');
     const ledger = one<{ s: number }>("SELECT SUM(credit_cents) s FROM ledger WHERE merchant_id = 1 AND kind NOT LIKE 'deposit%'");

@@ -24,13 +24,13 @@ export interface WindowCatalogue {
   search2: { page: 'html/index/search2'; pageParam: Record<string, never> };
   video_frm: {
     page: 'html/index/video_frm';
-    pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: string; played?: boolean; ifPause?: boolean };
+    pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: 'img' | 'video'; played?: number; ifPause?: boolean };
   };
-  bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string[]; i: number } };
-  listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id } };
+  bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string; i: number } };
+  listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id; index?: number } };
   listManageDetail_win: { page: 'html/index/listManageDetail_win'; pageParam: { id: Id } };
   jsManage_win: { page: 'html/index/jsManage_win'; pageParam: Record<string, never> };
-  jsDetailManage_win: { page: 'html/index/jsDetailManage_win'; pageParam: { data: Record<string, unknown> } };
+  jsDetailManage_win: { page: 'html/index/jsDetailManage_win'; pageParam: { data: string } };
   facebookManage_win: { page: 'html/index/facebookManage_win'; pageParam: { toDay: boolean; now?: Id } };
   chat_win: { page: 'html/chat_win'; pageParam: { to_user: string; store_message?: { store_name: string; avatar: string } } };
   notice_detail: { page: 'html/notice_detail'; pageParam: { rowid: Id } };
@@ -193,9 +193,21 @@ export interface OperationCatalogue {
   my: { initData: [] };
   goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; [answer: string]: unknown[] };
   searchDpc_frm: { closeSelf: [] };
-  goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[] };
+  goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
+  goodAddDetail: { closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
+  closeFrameHeader: { init: [y: number, compare: number] };
   photoBrowser: { reload: [index: number] };
-  listManage_win: { sending: [tab: number]; show: []; hide: [] };
+  bigImg: { closew: [] };
+  goodEditor_frm: { save: [] };
+  goodEditorAdd_frm: { save: [] };
+  listManage_win: {
+    sending: [tab: number];
+    initData: [total: number | string, paid: number | string, shipping: number | string, done: number | string, refund: number | string];
+    show: [];
+    hide: [];
+  };
+  listManage_frm4: { maskSure: [reason: string, type: number] };
+  listManageDetail_frm: { maskSure: [reason: string, type: number] };
   chat_frm: { bghide: []; switchStatus: unknown[]; changename: unknown[]; pbStatus: unknown[]; pb: unknown[] };
   myAccount_frm: { alertShow: unknown[] };
 }

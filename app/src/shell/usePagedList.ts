@@ -22,6 +22,8 @@ export interface PagedListOptions<R extends PageReply, T> extends Partial<PagedL
    * counts and the like). Returning false keeps the rows from being shown.
    */
   onReply?: (reply: R, kind: LoadKind) => void | boolean;
+  /** False for a list of one page only: the end of the page asks for nothing more. */
+  paged?: boolean;
 }
 
 export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R, T>) {
@@ -64,7 +66,7 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
 
   /** The next page, unless a load is out or nothing has been shown yet. */
   function more(): Promise<void> {
-    if (loading.value || state.value.page === 0) return Promise.resolve();
+    if (options.paged === false || loading.value || state.value.page === 0) return Promise.resolve();
     return run('more');
   }
 

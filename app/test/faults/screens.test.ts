@@ -6,6 +6,7 @@ import type { ScriptedTransport } from '@/platform/testing/http';
 import { installTestCamera, type FakeCamera } from '@/platform/testing/camera';
 import { installTestCropper, type FakeCropper } from '@/platform/testing/cropper';
 import { answerSheet, openScreen, setDevice, type Screen } from '../login/screen';
+import { detail, listReply, order } from '../index/orders';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -48,6 +49,8 @@ interface ScreenRow {
   /** What sends the request: a control's text, or steps of its own. */
   send?: string | ((s: Screen) => Promise<void>);
   endpoint: string;
+  /** A refusal closes the window (after its toast). */
+  refusalCloses?: boolean;
 }
 
 const signInTyped: [string, string][] = [
@@ -144,7 +147,104 @@ async function sendFeedback(s: Screen) {
   await s.tap('提交');
 }
 
+const SPU_DETAIL = {
+  success: true,
+  msg: '',
+  data: { pic: ['p.svg'], title: '驰风 T5', sale_price: '2199.00', rebate: '0', rebate_price: '0.00', stock: 7, sku: [{ battery_ah: '12', battery_v: '48', color: [{ color: '珍珠白', stock: 7, sale_price: '2199.00', special_price: '0.00' }] }] },
+};
+const addTyped: [string, string][] = [
+  ['请编辑商品名称', '凌途 Z1'],
+  ['请输入', '3999'],
+  ['200', '20'],
+  ['红色', '樱花粉'],
+  ['请输入价格', '3599'],
+];
+
+async function saveAdded(s: Screen) {
+  // Voltage and stock share the placeholder "20".
+  for (const [i, text] of ['72', '4'].entries()) {
+    const el = s.root().querySelectorAll<HTMLInputElement>('[placeholder="20"]')[i];
+    el.value = text;
+    el.dispatchEvent(new Event('input'));
+  }
+  await s.settle();
+  await s.tap('保存');
+}
+
+async function tapThenConfirm(s: Screen, action: string) {
+  await s.tap(action);
+  await s.settle(100);
+  await s.tap('确认');
+}
+
+async function refuseInReasonFrame(s: Screen) {
+  await s.tap('拒绝');
+  await s.settle(100);
+  await s.type('请在此输入备注内容', '车辆已使用');
+  await s.tap('确定');
+}
+
+const orderLists = { win: 'listManage_win', page: 'html/index/listManage_win' };
+const orderDetail = { win: 'listManageDetail_win', page: 'html/index/listManageDetail_win', pageParam: { id: 7 } };
+const listed = (o: ReturnType<typeof order>) => (http: ScriptedTransport) => void http.reply('list_data', listReply([o]), { repeat: true });
+const detailed = (over: Parameters<typeof detail>[0]) => (http: ScriptedTransport) =>
+  void http.reply('list_detail', { success: true, msg: '', data: detail(over) }, { repeat: true });
+
+const COMMENTS = {
+  success: true,
+  msg: '',
+  data: [{ comment_id: 1, member_data: { avatar: '', nickname: '买家' }, star: 5, adddate: 1553212800, content: '好', pic: [], isreply: 0, reply: '', sku_data: { title: '雅迪', pic: '', spec_title: '白色' }, spu_id: 7 }],
+  count: 1,
+  goods_count: 1,
+};
+const comments: Pick<ScreenRow, 'win' | 'page' | 'pageParam' | 'before'> = {
+  win: 'facebookManage_win',
+  page: 'html/index/facebookManage_win',
+  pageParam: { toDay: false },
+  before: (http) => void http.reply('comments_data', COMMENTS, { repeat: true }),
+};
+
+async function answerComment(s: Screen) {
+  await s.tap('回复');
+  await s.type('在此输入回复内容', '谢谢惠顾');
+  await s.tap('确定');
+}
+
+async function deleteComment(s: Screen) {
+  await s.tap('删除');
+  await s.settle(300);
+  [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '是')!.click();
+  await s.settle(300);
+}
+
+async function openGoodsComments() {
+  const { openFrame } = await import('@/platform/windows');
+  openFrame('goodManageDetail', { name: 'productComment_frm', page: 'html/index/productComment_frm', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, pageParam: { goods_id: 12 } });
+}
+
+const GOODS_DETAIL = {
+  success: true,
+  msg: '',
+  data: { goods_id: 7, sku_id: 70, pic: ['/uploads/p1.png'], title: '驰风 T5', status: 1, recommand: 0, sale_price: '2199.00', special_price: '0', saledate: 1765000000, intro: '', content: '' },
+};
+const goodsDetail: Pick<ScreenRow, 'win' | 'page' | 'pageParam'> = { win: 'goodManageDetail', page: 'html/index/goodManageDetail', pageParam: { spu_id: 31 } };
+const goodsLoaded = (http: ScriptedTransport) => {
+  http.reply('product_spu_detail', GOODS_DETAIL, { repeat: true }).reply('comments_data', { success: true, msg: '', data: [] }, { repeat: true });
+};
+// The goods detail's confirmations run in their own frame.
+const confirmGoods = (action: string, confirmText: string) => async (s: Screen) => {
+  await s.tap(action);
+  await s.settle(10);
+  [...document.querySelectorAll<HTMLElement>('[data-frame="alert"] .van-dialog button')].find((b) => b.textContent?.trim() === confirmText)!.click();
+  await s.settle(10);
+};
+
 const SCREENS: Record<string, ScreenRow> = {
+  'goods detail': { ...goodsDetail, endpoint: 'product_spu_detail' },
+  'goods comment preview': { ...goodsDetail, before: (http) => void http.reply('product_spu_detail', GOODS_DETAIL, { repeat: true }), endpoint: 'comments_data' },
+  'goods detail sale status': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('下架', '确认'), endpoint: 'product_status' },
+  'goods detail recommendation': { ...goodsDetail, before: goodsLoaded, send: confirmGoods('推荐', '确定'), endpoint: 'product_recommand' },
+  'catalogue product': { win: 'goodAddDetail', page: 'html/index/goodAddDetail', pageParam: { goods_id: 12, add_status: 0 }, endpoint: 'product_detail' },
   'sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', typed: signInTyped, send: '登录', endpoint: 'login' },
   'SMS sign-in code': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: [smsTyped[0]], send: '获取验证码', endpoint: 'login_sendsms' },
   'SMS sign-in': { win: 'pwLogin', page: 'html/login/pwLogin', first: ['验证码登录'], typed: smsTyped, send: '登录', endpoint: 'sms_login' },
@@ -210,6 +310,49 @@ const SCREENS: Record<string, ScreenRow> = {
     send: sendFeedback,
     endpoint: 'complaint_add',
   },
+  'catalogue list': { win: 'goodAdd_win', page: 'html/index/goodAdd_win', below: ['goodsManage_win'], endpoint: 'product_list', refusalCloses: true },
+  'goods editor load': { win: 'goodEditor_win', page: 'html/index/goodEditor_win', pageParam: { spu_id: 3, goods_id: 17 }, endpoint: 'spu_detail' },
+  'goods editor save': {
+    win: 'goodEditor_win',
+    page: 'html/index/goodEditor_win',
+    pageParam: { spu_id: 3, goods_id: 17 },
+    before: (http) => void http.reply('spu_detail', SPU_DETAIL, { repeat: true }),
+    typed: [['请编辑商品名称', '驰风 T5 新款']],
+    send: '保存',
+    endpoint: 'product_save',
+  },
+  'adding editor load': { win: 'goodEditorAdd_win', page: 'html/index/goodEditorAdd_win', pageParam: { goods_id: 40 }, endpoint: 'product_detail' },
+  'adding editor save': {
+    win: 'goodEditorAdd_win',
+    page: 'html/index/goodEditorAdd_win',
+    pageParam: { goods_id: 40 },
+    typed: addTyped,
+    send: saveAdded,
+    endpoint: 'product_save',
+  },
+  'order list': { ...orderLists, pageParam: { toDay: true, now: '2026-3-6' }, endpoint: 'list_data' },
+  'order shipping': { ...orderLists, before: listed(order(1)), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
+  'order delivery': { ...orderLists, pageParam: { index: 2 }, before: listed(order(1, { status: 3 })), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
+  'order refusal in the completed tab': {
+    ...orderLists,
+    pageParam: { index: 3 },
+    before: listed(order(1, { status: 4, refund_status: 1 })),
+    // A refusal that went through empties the box, so the typing is part of the send.
+    send: refuseInReasonFrame,
+    endpoint: 'list_refund_audit',
+  },
+  'order refusal in the refund tab': { ...orderLists, pageParam: { index: 4 }, before: listed(order(1, { refund_status: 1 })), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
+  'order detail': { ...orderDetail, endpoint: 'list_detail' },
+  'order detail shipping': { ...orderDetail, before: detailed({}), send: (s) => tapThenConfirm(s, '发货'), endpoint: 'list_send' },
+  'order detail delivery': { ...orderDetail, before: detailed({ status: 3 }), send: (s) => tapThenConfirm(s, '已送达'), endpoint: 'list_reach' },
+  'order detail agreement': { ...orderDetail, before: detailed({ refund_status: 1 }), send: (s) => tapThenConfirm(s, '同意'), endpoint: 'list_refund_audit' },
+  'order detail refusal': { ...orderDetail, before: detailed({ refund_status: 1 }), send: refuseInReasonFrame, endpoint: 'list_refund_audit' },
+  'settlement overview': { win: 'jsManage_win', page: 'html/index/jsManage_win', endpoint: 'accounting_settle' },
+  'settlement day': { win: 'jsDetailManage_win', page: 'html/index/jsDetailManage_win', pageParam: { data: '2019-03-22' }, endpoint: 'accounting_settle' },
+  'comment management': { ...comments, before: undefined, endpoint: 'comments_data' },
+  'comment answer': { ...comments, send: answerComment, endpoint: 'comments_reply' },
+  'comment deletion': { ...comments, send: deleteComment, endpoint: 'comments_del' },
+  'goods comments': { win: 'goodManageDetail', page: 'html/none', pageParam: { spu_id: 7 }, send: openGoodsComments, endpoint: 'comments_data' },
 };
 
 const cases = Object.entries(SCREENS).flatMap(([screen, row]) => FAULTS.map(([fault, apply]) => [screen, fault, row, apply] as const));
@@ -246,6 +389,7 @@ describe.each(cases)('%s, %s', (_screen, fault, row, apply) => {
       expect(s.http.requestsTo(row.endpoint).length, `no ${row.endpoint} request was sent`).toBeGreaterThan(0);
       expect(errors).toEqual([]);
       if (MAY_MOVE_ON.has(fault) && !s.windows().includes(row.win)) return;
+      if (row.refusalCloses && fault === 'no msg' && !s.windows().includes(row.win)) return;
       expect(s.windows()).toContain(row.win);
       const root = s.root();
       expect(root.textContent!.trim().length).toBeGreaterThan(0);

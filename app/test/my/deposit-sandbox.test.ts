@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { webPayments } from '@/platform/payments/web';
 
@@ -29,6 +29,10 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
+
+// The cashier sheet is taken down 400 ms after it answers: let that happen before the
+// environment goes (it failed runs now and then on a loaded machine).
+afterAll(() => new Promise<void>((done) => setTimeout(done, 450)));
 
 function button(text: string): HTMLButtonElement {
   const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text);

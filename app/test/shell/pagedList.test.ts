@@ -64,7 +64,7 @@ afterEach(() => {
   resetBus();
 });
 
-function withList(load: (page: number) => Promise<Reply | null>, extra: { endNotes?: boolean; onReply?: (r: Reply) => void | boolean } = {}) {
+function withList(load: (page: number) => Promise<Reply | null>, extra: { endNotes?: boolean; onReply?: (r: Reply) => void | boolean; paged?: boolean } = {}) {
   const platform = installTestPlatform();
   let list!: ReturnType<typeof usePagedList<Reply, string>>;
   const Page = defineComponent({
@@ -112,6 +112,18 @@ describe('paged list over its loader', () => {
     await t.scrollToEnd();
     expect(l.asked.map((a) => a.page)).toEqual([1, 1, 2, 3, 3]);
     expect(t.toasts()).toEqual([MORE_LOADED, NO_MORE]);
+  });
+
+  it('asks for nothing past page 1 in a list of one page', async () => {
+    const l = scriptedLoader();
+    const t = withList(l.load, { endNotes: true, paged: false });
+    void t.list.reload();
+    l.asked[0].answer(ok('a'));
+    await t.flush();
+    await t.scrollToEnd();
+    await t.list.more();
+    expect(l.asked.map((a) => a.page)).toEqual([1]);
+    expect(t.toasts()).toEqual([]);
   });
 
   it('drops the reply of a load that a reload superseded', async () => {

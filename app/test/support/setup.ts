@@ -1,6 +1,11 @@
 // Runs in every test file. Vant's fixed header with a safe area measures itself
 // again 100, 200 and 300 ms after it mounts, on timers nobody clears; a file that
 // ends sooner would have them fire after its environment is gone. Let them run first.
+// Popups mounted by the UI kit are removed a while after they close; remove them now.
 import { afterAll } from 'vitest';
+import { unmountAllPopups } from '@/platform/ui/web';
 
-afterAll(() => new Promise<void>((done) => setTimeout(done, 350)));
+afterAll(async () => {
+  await new Promise<void>((done) => setTimeout(done, 350));
+  unmountAllPopups();
+});

@@ -7,10 +7,10 @@
 //   POST /console/api/merchants                     {mobile, password?, status: -1|0|1, deposit?, nickname?} -> {id, mobile, status}
 //   POST /console/api/qualifications/<mobile>/approve
 //   POST /console/api/qualifications/<mobile>/refuse {remark?}
-//   POST /console/api/chat/messages                 {merchant_mobile, member_id, text} | {..., image: {name, url}} -> {id}
+//   POST /console/api/chat/messages                 see messaging.ts
 //   POST /console/api/push                          {alias, title, content, extra} -> {delivered}
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listMembers, memberExists } from '../db/chat';
+import { listMembers } from '../db/chat';
 import { insertMerchant, listMerchants, merchantByMobile } from '../db/merchants';
 import { auditQualification, insertDemoQualification, qualificationUnderAudit } from '../db/onboarding';
 import { yuan } from '../http/envelope';
@@ -18,6 +18,7 @@ import { hashPassword, md5hex } from '../services/crypto';
 import { parseAmount } from '../services/paySandbox';
 import { CONSOLE_PAGE } from './page';
 import { registerDepositConsole } from './deposit';
+import { registerMessagingConsole } from './messaging';
 import { registerGoodsConsole } from './goods';
 import { registerOrdersConsole } from './orders';
 import { registerAccountConsole } from './account';
@@ -123,22 +124,6 @@ export function registerConsole(app: FastifyInstance): void {
     c.post('/console/api/qualifications/:mobile/approve', audit(true));
     c.post('/console/api/qualifications/:mobile/refuse', audit(false));
 
-    c.post('/console/api/chat/messages', async (req) => {
-      const b = obj(req.body);
-      const m = merchantByMobile(db, text(b.merchant_mobile));
-      if (!m) throw new ConsoleError(404, 'no merchant with that mobile');
-      const memberId = Number(text(b.member_id));
-      if (!Number.isInteger(memberId) || !memberExists(db, memberId)) throw new ConsoleError(404, 'no such member');
-      const img = obj(b.image);
-      const body =
-        typeof img.url === 'string'
-          ? { type: 'img' as const, name: text(img.name, img.url), url: img.url }
-          : { type: 'txt' as const, text: text(b.text) };
-      if (body.type === 'txt' && (!body.text || body.text.length > 2000)) throw new ConsoleError(400, 'text required');
-      const id = ctx.chat.buyerMessage(memberId, m.id, body);
-      return { id, blocked: id === null };
-    });
-
     c.post('/console/api/push', async (req) => {
       const b = obj(req.body);
       const delivered = ctx.push.sendToAlias(text(b.alias), {
@@ -150,6 +135,7 @@ export function registerConsole(app: FastifyInstance): void {
     });
 
     registerDepositConsole(c, ctx);
+    registerMessagingConsole(c, ctx);
     registerGoodsConsole(c, ctx);
     registerOrdersConsole(c, ctx);
     registerAccountConsole(c, ctx);

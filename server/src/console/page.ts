@@ -1,4 +1,5 @@
 // The console page. Data is written with textContent only, never as markup.
+import { MESSAGING_PANEL } from './messagingPanel';
 export const CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>平台控制台</title>
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -55,4 +56,5 @@ document.getElementById('create').onsubmit = async (e) => {
 load();
 </script>
 <script src="/console/account.js"></script>
+${MESSAGING_PANEL}
 </body></html>`;

@@ -142,3 +142,89 @@ export function resumeTokenOwner(db: Db, hash: string, nowSec: number, checkExpi
 export function deleteResumeToken(db: Db, hash: string): void {
   db.prepare('DELETE FROM chat_resume_tokens WHERE token_hash = ?').run(hash);
 }
+
+// --- Conversations as the store reads and manages them ------------------------------
+
+export interface HistoryRow {
+  sender: 'merch' | 'member';
+  content: string;
+  ext: string | null;
+  adddate: number;
+}
+
+const m = perDatabase((db) => ({
+  conversation: db.prepare<[number, number], { id: number; deleted: number }>(
+    'SELECT id, deleted FROM conversations WHERE merchant_id = ? AND member_id = ?',
+  ),
+  markRead: db.prepare<[number, number]>('UPDATE conversations SET unread = 0 WHERE merchant_id = ? AND member_id = ? AND deleted = 0'),
+  remove: db.prepare<[number, number]>('UPDATE conversations SET deleted = 1, unread = 0 WHERE merchant_id = ? AND member_id = ? AND deleted = 0'),
+  history: db.prepare<[number, number, number, number], HistoryRow>(
+    `SELECT cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE c.merchant_id = ? AND c.member_id = ? ORDER BY cm.created_ms DESC, cm.id DESC LIMIT ? OFFSET ?`,
+  ),
+  block: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO chat_blocks (merchant_id, member_id, created_at) VALUES (?, ?, ?)'),
+  unblock: db.prepare<[number, number]>('DELETE FROM chat_blocks WHERE merchant_id = ? AND member_id = ?'),
+  member: db.prepare<[number], { id: number; nickname: string; avatar: string }>('SELECT id, nickname, avatar FROM members WHERE id = ?'),
+}));
+
+/** The store's conversation with a buyer, deleted or not. */
+export function conversationWith(db: Db, merchantId: number, memberId: number): { id: number; deleted: number } | undefined {
+  return m(db).conversation.get(merchantId, memberId);
+}
+
+/** Marks a shown conversation read; false when the store shows none with the buyer. */
+export function markConversationRead(db: Db, merchantId: number, memberId: number): boolean {
+  return m(db).markRead.run(merchantId, memberId).changes === 1;
+}
+
+/** Takes a conversation off the list until the next message; false when it was not on it. */
+export function deleteConversation(db: Db, merchantId: number, memberId: number): boolean {
+  return m(db).remove.run(merchantId, memberId).changes === 1;
+}
+
+/** Messages of the store's conversation with a buyer, newest first. */
+export function historyPage(db: Db, merchantId: number, memberId: number, limit: number, offset: number): HistoryRow[] {
+  return m(db).history.all(merchantId, memberId, limit, offset);
+}
+
+/** Blocks a buyer; false when already blocked. */
+export function blockMember(db: Db, merchantId: number, memberId: number, nowSec: number): boolean {
+  return m(db).block.run(merchantId, memberId, nowSec).changes === 1;
+}
+
+/** Unblocks a buyer; false when not blocked. */
+export function unblockMember(db: Db, merchantId: number, memberId: number): boolean {
+  return m(db).unblock.run(merchantId, memberId).changes === 1;
+}
+
+export function memberById(db: Db, memberId: number): { id: number; nickname: string; avatar: string } | undefined {
+  return m(db).member.get(memberId);
+}
+
+const c = perDatabase((db) => ({
+  goodsCard: db.prepare<[number, number], { spu_id: number; title: string; pic: string }>(
+    `SELECT g.id AS spu_id, g.title,
+       COALESCE((SELECT p.url FROM product_pictures p WHERE p.product_id = g.product_id ORDER BY p.sort, p.id LIMIT 1), '') AS pic
+     FROM store_goods g WHERE g.id = ? AND g.merchant_id = ?`,
+  ),
+  recent: db.prepare<[number, number, number], { id: number; sender: 'merch' | 'member'; content: string; ext: string | null; adddate: number }>(
+    `SELECT cm.id, cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE c.merchant_id = ? AND c.member_id = ? ORDER BY cm.created_ms DESC, cm.id DESC LIMIT ?`,
+  ),
+  merchantIds: db.prepare<[], { id: number }>('SELECT id FROM merchants WHERE audit_status = 1 ORDER BY id'),
+}));
+
+/** A goods item of this store as a buyer shares it in a conversation. */
+export function goodsCardOf(db: Db, merchantId: number, spuId: number): { spu_id: number; title: string; pic: string } | undefined {
+  return c(db).goodsCard.get(spuId, merchantId);
+}
+
+/** The latest messages between a store and a buyer, newest first (for the console). */
+export function recentMessages(db: Db, merchantId: number, memberId: number, limit: number) {
+  return c(db).recent.all(merchantId, memberId, limit);
+}
+
+/** Approved stores, which receive the platform's notices. */
+export function approvedMerchantIds(db: Db): number[] {
+  return c(db).merchantIds.all().map((r) => r.id);
+}

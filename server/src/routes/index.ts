@@ -9,6 +9,7 @@ import { registerUpload } from './upload';
 import { registerStatistics } from './statistics';
 import { registerDeposit } from './deposit';
 import { registerPay } from './pay';
+import { registerNotices } from './notices';
 import { registerGoods } from './goods';
 import { registerOrders } from './orders';
 import { registerAccountServices } from './accountServices';
@@ -23,6 +24,7 @@ export function registerRoutes(app: FastifyInstance): void {
   registerStatistics(app);
   registerDeposit(app);
   registerPay(app);
+  registerNotices(app);
   registerGoods(app);
   registerOrders(app);
   registerAccountServices(app);

@@ -34,6 +34,12 @@ import { randomHex, safeEqual, sha256hex } from './crypto';
 
 export type ChatBody = { type: 'txt'; text: string } | { type: 'img'; name: string; url: string };
 
+export interface GoodsCard {
+  spu_id: number;
+  pic: string;
+  title: string;
+}
+
 export interface ChatWireMessage {
   id: string;
   from: string;
@@ -54,9 +60,10 @@ export interface ChatGateway {
   deliver(toUser: string, message: ChatWireMessage): number;
   /**
    * A buyer writes to a store: stored in the conversation and delivered live, unless the
-   * store blocks the buyer (then nothing is stored or delivered). Returns the stored id or null.
+   * store blocks the buyer (then nothing is stored or delivered). A text may carry a shared
+   * goods card. Returns the stored id or null.
    */
-  buyerMessage(memberId: number, merchantId: number, body: ChatBody): number | null;
+  buyerMessage(memberId: number, merchantId: number, body: ChatBody, goods?: GoodsCard): number | null;
   /** Number of live signed-in sockets of a merchant. */
   online(merchantId: number): number;
   /** Closes the sockets whose session or resume token has ended (also runs on a timer). */
@@ -254,9 +261,10 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
       return password;
     },
     deliver,
-    buyerMessage(memberId, merchantId, body) {
+    buyerMessage(memberId, merchantId, body, goods) {
       if (isBlocked(db, merchantId, memberId)) return null;
-      const stored = recordMessage(db, { merchantId, memberId, sender: 'member', nowMs: now(), ...bodyToStored(body, undefined) });
+      const card = goods ? { type: 'goods', ...goods } : undefined;
+      const stored = recordMessage(db, { merchantId, memberId, sender: 'member', nowMs: now(), ...bodyToStored(body, card) });
       const message: ChatWireMessage = {
         id: String(stored.id),
         from: `member_${memberId}`,

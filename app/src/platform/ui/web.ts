@@ -34,6 +34,7 @@ export function mountPopup(render: (visible: boolean, close: () => void, removed
   const removed = () => {
     if (gone) return;
     gone = true;
+    mounted.delete(removed);
     app.unmount();
     host.remove();
   };
@@ -46,6 +47,15 @@ export function mountPopup(render: (visible: boolean, close: () => void, removed
   const unregister = registerPopup(() => onBack(close));
   const app = createApp({ render: () => render(visible.value, close, removed) } as Component);
   app.mount(host);
+  mounted.add(removed);
+}
+
+/** Removal of every popup still mounted (closing or not). */
+const mounted = new Set<() => void>();
+
+/** Unmounts every popup at once, e.g. before a test environment goes, so no late removal outlives it. */
+export function unmountAllPopups(): void {
+  for (const remove of [...mounted]) remove();
 }
 
 // Quick replies never flash a spinner; only a request still open after this shows one.

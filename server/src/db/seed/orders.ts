@@ -45,19 +45,21 @@ export function seedOrders({ db, now, today, r }: SeedContext, { storeId }: Demo
       else if (d > 6 && (status === 5 || status === 6) && roll < 0.05) refund = -2;
       const a = addrOf.get(member)!;
       const sn = `E${new Date((add + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(++seq).padStart(5, '0')}`;
-      const sendtime = status >= 3 || refund === -2 ? add + r.int(2, 20) * 3600 : null;
-      const reachtime = status >= 4 ? (sendtime ?? add) + r.int(1, 3) * DAY : null;
-      const finishtime = status >= 5 && reachtime ? Math.min(reachtime + r.int(1, 5) * DAY, now - 3600) : null;
+      // Recent orders move on no further than now: nothing is shipped, delivered or applied for in the future.
+      const past = (t: number) => Math.max(add + 60, Math.min(t, now - 60));
+      const sendtime = status >= 3 || refund === -2 ? past(add + r.int(2, 20) * 3600) : null;
+      const reachtime = status >= 4 ? past((sendtime ?? add) + r.int(1, 3) * DAY) : null;
+      const finishtime = status >= 5 && reachtime ? Math.max(reachtime, Math.min(reachtime + r.int(1, 5) * DAY, now - 3600)) : null;
       const o = insOrder.run({
         sn, merchant: storeId, member, status, refund, price, contacts: a.contacts, cm: a.mobile, province: a.province, city: a.city, area: a.area, address: a.address,
-        adddate: add, paytime: add + 60, sendtime, reachtime, finishtime, refundtime: refund !== 0 ? add + r.int(1, 40) * 3600 : null,
+        adddate: add, paytime: add + 60, sendtime, reachtime, finishtime, refundtime: refund !== 0 ? past(add + r.int(1, 40) * 3600) : null,
       });
       const orderId = Number(o.lastInsertRowid);
       const line = insLine.run(orderId, sku.spu, sku.id, sku.title, sku.spec, sku.pic, sku.price, num);
       if (status !== -1) sales.set(sku.id, (sales.get(sku.id) ?? 0) + num);
       if (refund !== 0) {
         db.prepare('INSERT INTO refunds (order_id, reason, content, adddate, status, remark, audited_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          orderId, r.pick(REFUND_REASONS), '买家申请退款，请尽快处理。', add + 3600, refund === 1 ? 1 : refund, refund === -2 ? '商品已正常使用，不符合退款条件' : '', refund === 1 ? null : add + 2 * DAY,
+          orderId, r.pick(REFUND_REASONS), '买家申请退款，请尽快处理。', past(add + 3600), refund === 1 ? 1 : refund, refund === -2 ? '商品已正常使用，不符合退款条件' : '', refund === 1 ? null : past(add + 2 * DAY),
         );
       }
       // Settled seven days after the buyer confirmed.
@@ -118,8 +120,9 @@ function seedShowcase({ db, now, today, r }: SeedContext, storeId: number, sella
       const member = r.int(1, MEMBER_NAMES.length);
       const sku = r.pick(sellable);
       const a = addrOf.get(member)!;
-      const sendtime = status >= 3 ? add + r.int(2, 20) * 3600 : null;
-      const reachtime = status >= 4 ? (sendtime ?? add) + DAY : null;
+      // Not yet shipped or delivered in the future (add lies at least 600 s back).
+      const sendtime = status >= 3 ? Math.min(add + r.int(2, 20) * 3600, now - 500) : null;
+      const reachtime = status >= 4 ? Math.min((sendtime ?? add) + DAY, now - 400) : null;
       const finishtime = finished && reachtime ? reachtime + DAY : null;
       const refundtime = refund !== 0 ? Math.min((reachtime ?? sendtime ?? add) + r.int(1, 20) * 3600, now - 300) : null;
       const sn = `E${new Date((add + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')}9${String(n).padStart(4, '0')}`;
