@@ -23,8 +23,12 @@ function precompress(): Plugin {
   };
 }
 
+// The running build names its version to the update feed.
+const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as { version: string };
+
 export default defineConfig({
   plugins: [vue(), precompress()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     manifest: true,
@@ -44,6 +48,7 @@ export default defineConfig({
       '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
       '/uploads': 'http://127.0.0.1:8080',
       '/sandbox': 'http://127.0.0.1:8080',
+      '/app-update': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -14,3 +14,12 @@ export function appKey(): string {
 export function setAppKey(key: string | undefined): void {
   appKeyValue = key ?? configuredKey;
 }
+
+/** The version of this client build, as the update feed compares it. */
+export const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '';
+
+/**
+ * Service credentials (demo values by default): the WeChat app id the
+ * authorisation code is exchanged with.
+ */
+export const WECHAT_APP_ID: string = import.meta.env.VITE_WECHAT_APP_ID || 'wx7e2026sandbox01';

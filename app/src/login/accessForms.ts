@@ -2,10 +2,7 @@
 // returns the toast of the first failure or null.
 import { checkCodePhone } from '@/shell/smsCode';
 
-/** Registration and recovery codes: digits only, at most 6. */
-export function filterDigitCode(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 6);
-}
+export { filterDigitCode } from '@/shell/inputRules';
 
 
 const PASSWORD_LENGTH = '请输入6-16位的数字、字母或组合';

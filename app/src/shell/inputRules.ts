@@ -15,6 +15,11 @@ export function filterSmsCode(text: string): string {
   return text.slice(0, 6).replace(/[^A-Za-z0-9_./]/g, '');
 }
 
+/** Codes of the registration, recovery and phone-change windows: digits only, at most 6. */
+export function filterDigitCode(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
 export const MOBILE_PREFIXES: readonly string[] = [
   '130', '131', '132', '133', '134', '135', '136', '137', '138', '139',
   '145', '147',

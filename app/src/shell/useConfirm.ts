@@ -12,6 +12,8 @@ export interface ConfirmOptions {
   title?: string;
   confirmText?: string;
   cancelText?: string;
+  /** Only the confirm button (a notice to acknowledge). */
+  single?: boolean;
   /**
    * Runs on the confirm button; the button ignores taps until it has finished.
    * Answering false keeps the box open (a refused request, for example).
@@ -25,7 +27,7 @@ export const CONFIRM_TITLE = '提示';
 
 export function useConfirm() {
   const page = usePage();
-  const state = reactive({ show: false, title: CONFIRM_TITLE, message: '', confirmText: '确认', cancelText: '取消' });
+  const state = reactive({ show: false, title: CONFIRM_TITLE, message: '', confirmText: '确认', cancelText: '取消', showCancel: true });
   let current: ConfirmOptions | undefined;
   let releaseBack: (() => void) | undefined;
 
@@ -41,6 +43,7 @@ export function useConfirm() {
       message: o.message,
       confirmText: o.confirmText ?? '确认',
       cancelText: o.cancelText ?? '取消',
+      showCancel: !o.single,
     });
     if (state.show) return;
     state.show = true;

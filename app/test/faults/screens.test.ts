@@ -114,6 +114,39 @@ async function askRelease(s: Screen) {
   await s.settle(400);
 }
 
+const ACCOUNT = { success: true, msg: '', data: { balance: '2000.00', m_id: 7 } };
+const UNBOUND = { success: true, msg: '', data: { nickname: '驰风', avatar: '', poster: '', province: '', city: '', area: '', mobile: '13800138000', kefu_mobile: '', deposit: '1000.00', m_id: 7, cash_alipay_openid: '', cash_wx_openid: '' } };
+const signedIn = { token: 'tok', u: 'm1', mobile: '13800138000' };
+
+async function pickAvatar(s: Screen) {
+  answerSheet(s.platform, 0);
+  camera.pick('file:///pick/a.png');
+  await s.tap('头像');
+  cropper.complete();
+  await s.settle();
+}
+
+const dialogButton = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
+
+async function signOut(s: Screen) {
+  await s.tap('退出登录');
+  dialogButton('是').click();
+  await s.settle(400);
+}
+
+async function bindAlipay(s: Screen) {
+  await s.tap('支付宝绑定');
+  await s.tap('知道了');
+}
+
+async function sendFeedback(s: Screen) {
+  await s.tap('反馈类型');
+  await s.settle(400);
+  document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+  await s.settle(400);
+  await s.tap('提交');
+}
+
 const SPU_DETAIL = {
   success: true,
   msg: '',
@@ -296,6 +329,45 @@ const SCREENS: Record<string, ScreenRow> = {
     before: (http) => void http.reply('deposit_status', { success: true, msg: '', deposit: '1000.00' }, { repeat: true }),
     send: askRelease,
     endpoint: 'release_deposit',
+  },
+  'my page profile': { win: 'my_tab', page: 'html/my', stored: signedIn, endpoint: 'profile' },
+  'store profile': { win: 'edit_win', page: 'html/my/edit_win', endpoint: 'profile' },
+  'store avatar upload': { win: 'edit_win', page: 'html/my/edit_win', send: pickAvatar, endpoint: 'upload_base64' },
+  'store avatar change': {
+    win: 'edit_win',
+    page: 'html/my/edit_win',
+    before: (http) => void http.reply('upload_base64', { success: true, msg: '', name_new: 'a.png', file_url: 'http://127.0.0.1/uploads/a.png' }),
+    send: pickAvatar,
+    endpoint: 'change_avatar',
+  },
+  'account balance': { win: 'myAccount_win', page: 'html/my/myAccount_win', endpoint: 'my_account' },
+  'withdrawal balance': { win: 'applyTx_win', page: 'html/my/applyTx_win', endpoint: 'my_account' },
+  withdrawal: {
+    win: 'applyTx_win',
+    page: 'html/my/applyTx_win',
+    stored: { cash_limit_day: '1000' },
+    before: (http) => void http.reply('my_account', ACCOUNT, { repeat: true }),
+    typed: [['请输入提现金额', '50']],
+    send: '下一步',
+    endpoint: 'cash',
+  },
+  ledger: { win: 'lsList_win', page: 'html/my/lsList_win', endpoint: 'credit_log' },
+  'payout notes': { win: 'paySafe_win', page: 'html/my/paySafe_win', endpoint: 'profile' },
+  'payout binding': { win: 'paySafe_win', page: 'html/my/paySafe_win', before: (http) => void http.reply('profile', UNBOUND, { repeat: true }), send: bindAlipay, endpoint: 'bind_cash_account' },
+  'sign-out': { win: 'setting_win', page: 'html/my/setting_win', stored: signedIn, send: signOut, endpoint: 'logout' },
+  'phone change code': { win: 'setNewPhone_win', page: 'html/my/setNewPhone_win', below: ['setting_win'], stored: signedIn, send: '获取验证码', endpoint: 'change_mobile_sendsms' },
+  'phone change old code': { win: 'setNewPhone_win', page: 'html/my/setNewPhone_win', below: ['setting_win'], stored: signedIn, typed: [['请输入验证码', '123456']], send: '下一步', endpoint: 'verify_code' },
+  'new phone code': { win: 'setNewPhone2_win', page: 'html/my/setNewPhone2_win', below: ['setting_win'], typed: [['请输入新手机号', '19112345678']], send: '获取验证码', endpoint: 'change_mobile_sendsms' },
+  'new phone': { win: 'setNewPhone2_win', page: 'html/my/setNewPhone2_win', below: ['setting_win'], typed: [['请输入新手机号', '19112345678'], ['请输入验证码', '123456']], send: '确定', endpoint: 'verify_code' },
+  'store phone': { win: 'stroePhone', page: 'html/my/stroePhone', pageParam: { phone: '' }, typed: [['请在此输入常用的有效联系电话（必填）', '13800138001']], send: '保存', endpoint: 'change_kefu' },
+  'feedback categories': { win: 'facebook_win', page: 'html/my/facebook_win', endpoint: 'category' },
+  feedback: {
+    win: 'facebook_win',
+    page: 'html/my/facebook_win',
+    before: (http) => void http.reply('category', { success: true, msg: '', data: [{ id: 1, name: '功能建议' }] }, { repeat: true }),
+    typed: [['请输入您的反馈', '提现到账慢']],
+    send: sendFeedback,
+    endpoint: 'complaint_add',
   },
   'catalogue list': { win: 'goodAdd_win', page: 'html/index/goodAdd_win', below: ['goodsManage_win'], endpoint: 'product_list', refusalCloses: true },
   'goods editor load': { win: 'goodEditor_win', page: 'html/index/goodEditor_win', pageParam: { spu_id: 3, goods_id: 17 }, endpoint: 'spu_detail' },

@@ -11,25 +11,6 @@ import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
  */
 const NOT_YET_BUILT: readonly string[] = [
   'html/index/photoBrowser',
-  'html/my/TxTip_frm',
-  'html/my/TxTip_win',
-  'html/my/about_win',
-  'html/my/applyTx_frm',
-  'html/my/applyTx_win',
-  'html/my/edit_win',
-  'html/my/facebook_win',
-  'html/my/lsList_frm',
-  'html/my/lsList_win',
-  'html/my/myAccount_frm',
-  'html/my/myAccount_win',
-  'html/my/paySafe_frm',
-  'html/my/paySafe_win',
-  'html/my/phoneAlert_frm',
-  'html/my/setNewPhone2_win',
-  'html/my/setNewPhone_win',
-  'html/my/setting_frm',
-  'html/my/setting_win',
-  'html/my/stroePhone',
 ];
 
 const cataloguePages = [...new Set([...Object.values(WINDOW_PAGES), ...Object.values(FRAME_PAGES)].flat() as string[])].sort();

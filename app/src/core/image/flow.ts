@@ -23,6 +23,8 @@ export type CropStep =
 export interface PictureFlowOptions {
   /** Title of the action sheet whose buttons are album and camera. */
   sheetTitle: string;
+  /** The sheet's buttons in their order; album then camera unless given. */
+  sources?: readonly { text: string; source: PictureSource }[];
   crop: CropStep;
   /** Ask for storage and camera permission first (the chooser shows whatever the answer). */
   askPermissions: boolean;
@@ -33,13 +35,16 @@ export interface PictureFlowOptions {
   onUploaded(image: UploadedImage): void;
 }
 
-/** The action sheet: first button album, second camera; anything else ends the flow. */
-export async function chooseSource(title: string): Promise<PictureSource | null> {
-  const r = await ui.actionSheet({ title, buttons: ['图库', '拍照'], cancelTitle: '取消' });
+const ALBUM_FIRST = [
+  { text: '图库', source: 'album' },
+  { text: '拍照', source: 'camera' },
+] as const;
+
+/** The action sheet: by default first button album, second camera; anything else ends the flow. */
+export async function chooseSource(title: string, sources: PictureFlowOptions['sources'] = ALBUM_FIRST): Promise<PictureSource | null> {
+  const r = await ui.actionSheet({ title, buttons: sources.map((s) => s.text), cancelTitle: '取消' });
   if (r.kind !== 'selected') return null;
-  if (r.index === 0) return 'album';
-  if (r.index === 1) return 'camera';
-  return null;
+  return sources[r.index]?.source ?? null;
 }
 
 function pickPath(source: PictureSource): Promise<string> {
@@ -115,7 +120,7 @@ export async function startPictureFlow(o: PictureFlowOptions): Promise<void> {
     if (o.errors === 'alert') void ui.alert({ msg: message });
   };
   if (o.askPermissions) await camera.requestPermissions(['storage', 'camera']).catch(() => undefined);
-  const source = await chooseSource(o.sheetTitle);
+  const source = await chooseSource(o.sheetTitle, o.sources);
   if (!source) return;
   const path = await pickPath(source);
   if (!path) return;

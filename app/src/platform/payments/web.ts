@@ -3,7 +3,7 @@
 // cancel; the sandbox then notifies the marketplace server itself.
 import { createApp, h, ref } from 'vue';
 import { Button as VanButton, Loading as VanLoading, Popup as VanPopup } from 'vant';
-import type { AlipayResult, Payments, WechatPayOrder, WechatPayResult } from './definitions';
+import type { AlipayAuthResult, AlipayResult, Payments, WechatAuthResult, WechatPayOrder, WechatPayResult, WechatTokenResult } from './definitions';
 import { registerPopup } from '../ui/popups';
 
 const SANDBOX_BASE: string = (import.meta.env.VITE_API_BASE || '').replace(/\/+$/, '');
@@ -37,11 +37,21 @@ async function post<T>(path: string, body: unknown): Promise<T | undefined> {
   }
 }
 
+interface SheetText {
+  title: string;
+  /** Shown large under the title (the amount of a payment). */
+  amount?: string;
+  subject?: string;
+  confirmText: string;
+}
+
+const cashierText = (preview: Preview): SheetText => ({ title: '收银台', amount: preview.amount ?? '', subject: preview.subject, confirmText: '确认支付' });
+
 /**
- * The cashier sheet. Resolves with the pay answer after a confirm, or with
- * 'cancelled' when the merchant cancels or taps outside the sheet.
+ * The provider's sheet (cashier or authorisation). Resolves with the answer after a
+ * confirm, or with 'cancelled' when the merchant cancels or taps outside the sheet.
  */
-function cashierSheet<R>(preview: Preview, confirm: () => Promise<R>): Promise<R | 'cancelled'> {
+function cashierSheet<R>(text: SheetText, confirm: () => Promise<R>): Promise<R | 'cancelled'> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -86,15 +96,15 @@ function cashierSheet<R>(preview: Preview, confirm: () => Promise<R>): Promise<R
             },
           },
           () =>
-            h('div', { class: 'ev-cashier', role: 'dialog', 'aria-label': '收银台', style: sheetStyle }, [
-              h('h2', { style: titleStyle }, '收银台'),
-              h('div', { style: amountStyle }, ['￥', h('span', { 'data-amount': '' }, preview.amount ?? '')]),
-              preview.subject ? h('div', { style: subjectStyle }, preview.subject) : null,
+            h('div', { class: 'ev-cashier', role: 'dialog', 'aria-label': text.title, style: sheetStyle }, [
+              h('h2', { style: titleStyle }, text.title),
+              text.amount !== undefined ? h('div', { style: amountStyle }, ['￥', h('span', { 'data-amount': '' }, text.amount)]) : null,
+              text.subject ? h('div', { style: subjectStyle }, text.subject) : null,
               h('div', { style: buttonsStyle }, [
                 h(
                   VanButton,
                   { type: 'primary', block: true, round: true, disabled: paying.value, onClick: onConfirm },
-                  () => (paying.value ? h(VanLoading, { size: 18, color: '#fff' }, () => '确认支付') : '确认支付'),
+                  () => (paying.value ? h(VanLoading, { size: 18, color: '#fff' }, () => text.confirmText) : text.confirmText),
                 ),
                 h(
                   VanButton,
@@ -126,7 +136,7 @@ export const webPayments: Payments = {
       const preview = await previewOf('alipay', { orderString });
       if (!preview) return { resultStatus: '6002', memo: 'network' };
       if (!preview.ok) return { resultStatus: '4000', memo: preview.msg };
-      const answer = await cashierSheet(preview, async () => {
+      const answer = await cashierSheet(cashierText(preview), async () => {
         const r = await post<AlipayResult>('alipay/pay', { orderString, confirm: true });
         return r && typeof r.resultStatus === 'string' ? r : { resultStatus: '6002', memo: 'network' };
       });
@@ -135,6 +145,14 @@ export const webPayments: Payments = {
         return { resultStatus: '6001', memo: '用户取消' };
       }
       return answer;
+    },
+    async auth(authString: string): Promise<AlipayAuthResult> {
+      const text = { title: '支付宝授权', subject: '授权后该支付宝账户将作为提现账户', confirmText: '确认授权' };
+      const answer = await cashierSheet(text, async () => {
+        const r = await post<AlipayAuthResult>('alipay/auth', { authString, confirm: true });
+        return r && typeof r.resultStatus === 'string' ? r : { resultStatus: '6002', memo: 'network' };
+      });
+      return answer === 'cancelled' ? { resultStatus: '6001', memo: '用户取消' } : answer;
     },
   },
   wechat: {
@@ -145,7 +163,7 @@ export const webPayments: Payments = {
       const preview = await previewOf('wechat', { payOrder });
       if (!preview) return { ok: false, errCode: -1, errStr: 'network' };
       if (!preview.ok) return { ok: false, errCode: -1, errStr: preview.msg };
-      const answer = await cashierSheet(preview, async () => {
+      const answer = await cashierSheet(cashierText(preview), async () => {
         const r = await post<{ errCode: number; errStr?: string }>('wechat/pay', { payOrder, confirm: true });
         if (!r || typeof r.errCode !== 'number') return { ok: false, errCode: -1, errStr: 'network' };
         return { ok: r.errCode === 0, errCode: r.errCode, errStr: r.errStr };
@@ -155,6 +173,21 @@ export const webPayments: Payments = {
         return { ok: false, errCode: -2, errStr: '用户取消' };
       }
       return answer;
+    },
+    async auth(): Promise<WechatAuthResult> {
+      const text = { title: '微信授权', subject: '授权后该微信账户将作为提现账户', confirmText: '确认授权' };
+      const answer = await cashierSheet(text, async (): Promise<WechatAuthResult> => {
+        const r = await post<{ errCode: number; code?: string; errStr?: string }>('wechat/auth', { confirm: true });
+        if (!r || typeof r.errCode !== 'number') return { ok: false, errCode: -1, errStr: 'network' };
+        return r.errCode === 0 && typeof r.code === 'string' ? { ok: true, code: r.code } : { ok: false, errCode: r.errCode, errStr: r.errStr };
+      });
+      return answer === 'cancelled' ? { ok: false, errCode: -2, errStr: '用户取消' } : answer;
+    },
+    async accessToken(appid: string, code: string): Promise<WechatTokenResult> {
+      const r = await post<{ openid?: unknown; access_token?: unknown; errcode?: number; errmsg?: string }>('wechat/access_token', { appid, code });
+      if (!r) return { ok: false, errCode: -1, errStr: 'network' };
+      if (typeof r.openid !== 'string' || typeof r.access_token !== 'string') return { ok: false, errCode: r.errcode ?? -1, errStr: r.errmsg };
+      return { ok: true, openid: r.openid, accessToken: r.access_token };
     },
   },
 };

@@ -5,17 +5,20 @@ import { useUiImplementation } from '@/platform/ui';
 import { useDeviceImplementation } from '@/platform/device';
 import { useImImplementation } from '@/platform/im';
 import { usePushImplementation } from '@/platform/push';
+import { useSystemImplementation } from '@/platform/system';
 import { MemoryStorage } from './storage';
 import { FakeUi } from './ui';
 import { FakeDevice } from './device';
 import { FakeIm } from './im';
 import { FakePush } from './push';
+import { FakeSystem } from './system';
 
 export { MemoryStorage } from './storage';
 export { FakeUi, type RecordedToast } from './ui';
 export { FakeDevice } from './device';
 export { FakeIm, type SentMessage } from './im';
 export { FakePush } from './push';
+export { FakeSystem } from './system';
 // http: see ./http.ts
 
 /** Puts `fake` behind a service's entry point and hands it back. */
@@ -33,6 +36,7 @@ export function installTestPlatform() {
     device: swapIn(new FakeDevice(), useDeviceImplementation),
     im: swapIn(new FakeIm(), useImImplementation),
     push: swapIn(new FakePush(), usePushImplementation),
+    system: swapIn(new FakeSystem(), useSystemImplementation),
   };
 }
 
