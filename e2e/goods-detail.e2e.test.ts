@@ -1,17 +1,13 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { ROOT_DIR, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // The detail is reached from the goods list, as a merchant reaches it.
-const listBuilt = existsSync(join(ROOT_DIR, 'app', 'src', 'index', 'goodsManage_win.vue'));
 
 let sys: RunningSystem;
 let phone: PhoneBrowser;
 
 beforeAll(async () => {
-  if (!listBuilt) return;
   sys = await startSystem();
   phone = await openPhone(sys.baseUrl);
   await signIn(phone.page, '13800138000');
@@ -53,7 +49,7 @@ async function openDetail(page: Page, title: string): Promise<void> {
 /** Seconds the inline or viewer video has played. */
 const playedSeconds = (page: Page, selector: string) => page.locator(selector).evaluate((v) => (v as HTMLVideoElement).currentTime);
 
-describe.skipIf(!listBuilt)('the goods detail', () => {
+describe('the goods detail', () => {
   it('plays the goods video inline, hands it to the viewer and back, and shows the pictures in the viewer', async () => {
     const { page } = phone;
     await openDetail(page, GOODS);

@@ -1,22 +1,16 @@
 // The goods editors against the real server: the demo store edits the specifications of
 // goods that are off sale and puts them on sale again, and adds a catalogue product
 // through the adding editor and finds it in its goods list.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { ROOT_DIR, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // The way in is the goods list and the goods detail, which come with their own screens.
-const built = (page: string) => existsSync(join(ROOT_DIR, 'app', 'src', 'index', `${page}.vue`));
-const listBuilt = built('goodsManage_win') && built('goodsManage_frm');
-const detailBuilt = listBuilt && built('goodManageDetail') && built('alert');
 
 let sys: RunningSystem;
 let phone: PhoneBrowser;
 
 beforeAll(async () => {
-  if (!listBuilt) return;
   sys = await startSystem();
   phone = await openPhone(sys.baseUrl);
   await signIn(phone.page, '13800138000');
@@ -63,7 +57,7 @@ async function closeTo(page: Page, name: string) {
 }
 
 describe('the goods editors', () => {
-  it.skipIf(!detailBuilt)('edits the specifications of goods that are off sale and puts them on sale again', async () => {
+  it('edits the specifications of goods that are off sale and puts them on sale again', async () => {
     const { page } = phone;
     const saves = recordSaves(page);
     const list = await openGoodsList(page);
@@ -110,7 +104,7 @@ describe('the goods editors', () => {
     await expect(again.textContent()).resolves.toContain('上架中');
   });
 
-  it.skipIf(!listBuilt)('adds a catalogue product through the adding editor and finds it in the goods list', async () => {
+  it('adds a catalogue product through the adding editor and finds it in the goods list', async () => {
     const { page } = phone;
     await closeTo(page, 'root').catch(() => undefined);
     const list = await openGoodsList(page);

@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { ROOT_DIR, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 let phone: PhoneBrowser;
@@ -93,8 +91,7 @@ describe('the goods list', () => {
   });
 
   // search2 is reached from the catalogue window, which comes with the catalogue screens.
-  const catalogueBuilt = existsSync(join(ROOT_DIR, 'app', 'src', 'index', 'goodAdd_win.vue'));
-  it.skipIf(!catalogueBuilt)('finds an order by its number in the catalogue\'s search window', async () => {
+  it('finds an order by its number in the catalogue\'s search window', async () => {
     const { page } = phone;
     await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '商品管理' }).click();
     await listFrame(page).getByRole('button', { name: '添加商品' }).click();
