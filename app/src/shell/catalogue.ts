@@ -71,7 +71,6 @@ export interface FrameCatalogue {
   closeFrameHeader: { page: 'html/index/closeFrameHeader'; in: 'goodManageDetail' | 'goodAddDetail'; pageParam: { pass?: unknown; h?: number } };
   goodEditor_frm: { page: 'html/index/goodEditor_frm'; in: 'goodEditor_win'; pageParam: WindowCatalogue['goodEditor_win']['pageParam'] };
   goodEditorAdd_frm: { page: 'html/index/goodEditorAdd_frm'; in: 'goodEditorAdd_win'; pageParam: WindowCatalogue['goodEditorAdd_win']['pageParam'] };
-  photoBrowser: { page: 'html/index/photoBrowser'; in: 'bigImg'; pageParam: { num?: number; index?: number } };
   listManage_frm1: { page: 'html/index/listManage_frm1'; in: 'listManage_win'; pageParam: WindowCatalogue['listManage_win']['pageParam'] };
   listManage_frm2: { page: 'html/index/listManage_frm2'; in: 'listManage_win'; pageParam: WindowCatalogue['listManage_win']['pageParam'] };
   listManage_frm3: { page: 'html/index/listManage_frm3'; in: 'listManage_win'; pageParam: WindowCatalogue['listManage_win']['pageParam'] };
@@ -158,7 +157,6 @@ export const FRAME_PAGES = {
   closeFrameHeader: ['html/index/closeFrameHeader'],
   goodEditor_frm: ['html/index/goodEditor_frm'],
   goodEditorAdd_frm: ['html/index/goodEditorAdd_frm'],
-  photoBrowser: ['html/index/photoBrowser'],
   listManage_frm1: ['html/index/listManage_frm1'],
   listManage_frm2: ['html/index/listManage_frm2'],
   listManage_frm3: ['html/index/listManage_frm3'],
@@ -198,7 +196,6 @@ export interface OperationCatalogue {
   goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
   goodAddDetail: { closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };
   closeFrameHeader: { init: [y: number, compare: number] };
-  photoBrowser: { reload: [index: number] };
   bigImg: { closew: [] };
   goodEditor_frm: { save: [] };
   goodEditorAdd_frm: { save: [] };

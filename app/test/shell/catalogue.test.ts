@@ -9,9 +9,7 @@ import { FRAME_PAGES, WINDOW_PAGES } from '@/shell/catalogue';
  * Catalogue pages whose screens come with later work. A listed page whose file
  * now exists fails the test: take it off this list when its screen lands.
  */
-const NOT_YET_BUILT: readonly string[] = [
-  'html/index/photoBrowser',
-];
+const NOT_YET_BUILT: readonly string[] = [];
 
 const cataloguePages = [...new Set([...Object.values(WINDOW_PAGES), ...Object.values(FRAME_PAGES)].flat() as string[])].sort();
 const pageFileNames = Object.keys(pageFiles).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''));
