@@ -26,13 +26,17 @@ export const TABS = [
 
 /** Refreshes the unread-conversation badge of the messages tab. */
 export function chartListNum(): void {
-  checkLogin(() => {
-    void request('chatlist', 'POST', { body: { page: 1 } }).then((ret) => {
-      if (!ret || ret.success !== true) return;
-      const n = Number(ret.status0_count);
-      tabBar.setBadge(ROOT, 1, n > 0 ? n : null);
-    });
-  });
+  checkLogin(
+    () => {
+      void request('chatlist', 'POST', { body: { page: 1 } }).then((ret) => {
+        if (!ret || ret.success !== true) return;
+        const n = Number(ret.status0_count);
+        tabBar.setBadge(ROOT, 1, n > 0 ? n : null);
+      });
+    },
+    // Signed out: no store's unread count stays on the tab.
+    () => tabBar.setBadge(ROOT, 1, null),
+  );
 }
 
 /** The tab bar's selection: frames above the group follow the tab. */

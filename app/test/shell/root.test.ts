@@ -55,6 +55,13 @@ describe('root window start', () => {
     await app.settle();
     expect(app.http.requestsTo('chatlist')).toHaveLength(3);
     expect(badgeText(app)).toBe('5');
+
+    // Signed out, the store's unread count goes with it, without asking the server.
+    app.platform.storage.remove('token');
+    execScript({ win: 'root' }, 'chartListNum');
+    await app.settle();
+    expect(badgeText(app)).toBeUndefined();
+    expect(app.http.requestsTo('chatlist')).toHaveLength(3);
   });
 });
 
