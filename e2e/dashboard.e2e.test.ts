@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 
@@ -19,14 +19,6 @@ function dayText(offset: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto('/');
-  const signInWin = page.locator('[data-window="pwLogin"]');
-  await signInWin.getByPlaceholder('请输入手机号').fill(mobile);
-  await signInWin.getByPlaceholder('请输入密码').fill('abc123');
-  await signInWin.getByRole('button', { name: '登录', exact: true }).click();
-  await signInWin.waitFor({ state: 'detached' });
-}
 
 /** Statistics dates the dashboard asked for, in order. */
 function recordStatistics(page: Page): string[] {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // The detail is reached from the goods list, as a merchant reaches it.
 
@@ -18,14 +18,6 @@ afterAll(async () => {
   await sys?.stop();
 });
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto('/');
-  const w = page.locator('[data-window="pwLogin"]');
-  await w.getByPlaceholder('请输入手机号').fill(mobile);
-  await w.getByPlaceholder('请输入密码').fill('abc123');
-  await w.getByRole('button', { name: '登录', exact: true }).click();
-  await w.waitFor({ state: 'detached' });
-}
 
 // An on-sale, recommended goods of the demo store with a video.
 const GOODS = '驰风 X9 长续航电动摩托车';

@@ -3,7 +3,7 @@
 // through the adding editor and finds it in its goods list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // The way in is the goods list and the goods detail, which come with their own screens.
 
@@ -21,14 +21,6 @@ afterAll(async () => {
   await sys?.stop();
 });
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto('/');
-  const w = page.locator('[data-window="pwLogin"]');
-  await w.getByPlaceholder('请输入手机号').fill(mobile);
-  await w.getByPlaceholder('请输入密码').fill('abc123');
-  await w.getByRole('button', { name: '登录', exact: true }).click();
-  await w.waitFor({ state: 'detached' });
-}
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`.ev-page[data-frame="${name}"]`);

@@ -167,3 +167,13 @@ export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ROOT_DIR, 'e2e', 'artifacts', `${name}.png`) });
 }
+
+/** Signs a demo store in with its password, as a merchant does on the sign-in window. */
+export async function signIn(page: Page, mobile = '13800138000', password = 'abc123'): Promise<void> {
+  await page.goto('/');
+  const w = page.locator('[data-window="pwLogin"]');
+  await w.getByPlaceholder('请输入手机号').fill(mobile);
+  await w.getByPlaceholder('请输入密码').fill(password);
+  await w.getByRole('button', { name: '登录', exact: true }).click();
+  await w.waitFor({ state: 'detached' });
+}

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { ROOT_DIR, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, ROOT_DIR, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 const STORE = '13800138000';
 const BUYER = 3; // 骑行的阿杰
@@ -23,14 +23,6 @@ afterAll(async () => {
   await sys?.stop();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const login = page.locator('[data-window="pwLogin"]');
-  await login.getByPlaceholder('请输入手机号').fill(STORE);
-  await login.getByPlaceholder('请输入密码').fill('abc123');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await login.waitFor({ state: 'detached' });
-}
 
 /** Keeps a screenshot for a person to look at, also under .tmp/. */
 async function look(page: Page, name: string): Promise<void> {

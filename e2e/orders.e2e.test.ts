@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // The server and the browser start from the same instant; both clocks run on from it.
 const START = new Date('2026-03-06T10:00:00+08:00');
@@ -19,14 +19,6 @@ afterAll(async () => {
   await sys?.stop();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const w = page.locator('[data-window="pwLogin"]');
-  await w.getByPlaceholder('请输入手机号').fill('13800138000');
-  await w.getByPlaceholder('请输入密码').fill('abc123');
-  await w.getByRole('button', { name: '登录', exact: true }).click();
-  await w.waitFor({ state: 'detached' });
-}
 
 const listWin = (page: Page) => page.locator('[data-window="listManage_win"]');
 const frame = (page: Page, n: number) => listWin(page).locator(`[data-frame="listManage_frm${n}"]`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // Server and browser share one pinned instant, so "today" is the same day for both.
 const NOW = '2026-06-10T11:00:00+08:00';
@@ -19,14 +19,6 @@ afterAll(async () => {
   await sys?.stop();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const signInWin = page.locator('[data-window="pwLogin"]');
-  await signInWin.getByPlaceholder('请输入手机号').fill('13800138000');
-  await signInWin.getByPlaceholder('请输入密码').fill('abc123');
-  await signInWin.getByRole('button', { name: '登录', exact: true }).click();
-  await signInWin.waitFor({ state: 'detached' });
-}
 
 const cents = (text: string) => {
   const [whole, part = ''] = text.trim().split('.');
