@@ -23,4 +23,6 @@ if (needsBuild(ROOT, env, hash)) {
 } else {
   console.log('client unchanged since the last build: app/dist is served as it is');
 }
-run(['run', 'start', '-w', 'server']);
+// The server's own start script, without another npm process in between.
+const server = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: 'inherit', env, cwd: resolve(ROOT, 'server') });
+process.exit(server.status ?? 1);
