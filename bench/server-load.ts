@@ -1,4 +1,4 @@
-// Server throughput: `login` and `chatlist` against a bare Fastify JSON route started in
+// Server throughput: `login`, `chatlist` (also after 20 sign-ins of the store) and `statistics` against a bare Fastify JSON route started in
 // the same run (autocannon, loopback, 50 connections, 10 s each), printed as ratios; then
 // the cold start of the server on a built tree, with a fresh and with an existing database.
 // Run: npm run build && npx tsx bench/server-load.ts   (DURATION=10 CONNECTIONS=50)
@@ -90,9 +90,19 @@ async function main() {
     const t = Date.now();
     const json = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const chatlist = { ...json, body: JSON.stringify({ page: 1, values: {} }) };
     const results = [];
     results.push(await load('bare fastify', bareUrl, { ...json, body: '{}' }));
-    results.push(await load('chatlist', `${base}/api/chatlist?${sign(username, token, t)}`, { ...json, body: JSON.stringify({ page: 1, values: {} }) }));
+    results.push(await load('chatlist', `${base}/api/chatlist?${sign(username, token, t)}`, chatlist));
+    results.push(await load('statistics', `${base}/api/statistics?${sign(username, token, t)}`, { ...json, body: JSON.stringify({ date: today, values: {} }) }));
+    // The same store signed in on 19 more devices; the newest token signs the requests.
+    let newest = token;
+    for (let i = 0; i < 19; i++) {
+      const again: any = await (await fetch(`${base}/api/login?${sign('', '', Date.now())}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json();
+      newest = again.data.token;
+    }
+    results.push(await load('chatlist, 20 sign-ins', `${base}/api/chatlist?${sign(username, newest, t)}`, chatlist));
     results.push(await load('login (scrypt N=2^17)', `${base}/api/login?${sign('', '', t)}`, { ...json, body }));
     const ref = results[0];
     console.log(`\nautocannon: ${CONNECTIONS} connections, ${DURATION} s each, loopback`);

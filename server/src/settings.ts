@@ -17,7 +17,9 @@ export interface Settings extends GatewaySettings {
   scryptN: number;
   /** Session lifetime in seconds. */
   sessionTtlSeconds: number;
-  /** Log level of Fastify's logger; 'silent' disables it. */
+  /** Live sessions a store may hold; a sign-in past it ends the oldest. */
+  sessionsPerStore: number;
+  /** Log level of Fastify's logger; 'silent' disables it. Per-request lines are at 'info'. */
   logLevel: string;
   /** Largest accepted upload in decoded bytes (a 12-megapixel photo as PNG fits). */
   uploadMaxBytes: number;
@@ -44,6 +46,7 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 
 export const DEFAULT_APP_KEY = 'Ev2026MerchDemo1';
 export const DEFAULT_PAY_SANDBOX_KEY = 'EvPaySandboxDemoKey2026';
+export const DEFAULT_SESSIONS_PER_STORE = 10;
 export const DEFAULT_UPLOAD_MAX_BYTES = 36 * 1024 * 1024;
 export const DEFAULT_UPLOAD_MAX_PIXELS = 50_000_000;
 // The request body carries the picture as Base64 (4/3 of its size); keep it parseable.
@@ -141,7 +144,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     tWindowSeconds: 300,
     scryptN: 2 ** 17,
     sessionTtlSeconds: 30 * 24 * 3600,
-    logLevel: 'info',
+    sessionsPerStore: DEFAULT_SESSIONS_PER_STORE,
+    logLevel: 'warn',
     uploadMaxBytes: DEFAULT_UPLOAD_MAX_BYTES,
     uploadMaxPixels: DEFAULT_UPLOAD_MAX_PIXELS,
     paySandboxKey: DEFAULT_PAY_SANDBOX_KEY,
@@ -158,6 +162,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (scryptN < 2 ** 14 || (scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two >= 16384');
   const uploadMaxBytes = intSetting(env.UPLOAD_MAX_BYTES, DEFAULT_UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES');
   if (uploadMaxBytes > UPLOAD_MAX_BYTES_CEILING) throw new Error(`UPLOAD_MAX_BYTES must be at most ${UPLOAD_MAX_BYTES_CEILING}`);
+  const sessionsPerStore = intSetting(env.SESSIONS_PER_STORE, DEFAULT_SESSIONS_PER_STORE, 'SESSIONS_PER_STORE');
+  if (sessionsPerStore < 1) throw new Error('SESSIONS_PER_STORE must be at least 1');
   const paySandboxKey = env.PAY_SANDBOX_KEY || DEFAULT_PAY_SANDBOX_KEY;
   if (paySandboxKey.length < 16) throw new Error('PAY_SANDBOX_KEY must be at least 16 characters');
   const settings = defaultSettings({
@@ -169,7 +175,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appKey,
     tWindowSeconds: intSetting(env.T_WINDOW_SECONDS, 300, 'T_WINDOW_SECONDS'),
     scryptN,
-    logLevel: env.LOG_LEVEL || 'info',
+    sessionsPerStore,
+    logLevel: env.LOG_LEVEL || 'warn',
     uploadMaxBytes,
     uploadMaxPixels: intSetting(env.UPLOAD_MAX_PIXELS, DEFAULT_UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
     paySandboxKey,

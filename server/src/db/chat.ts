@@ -92,37 +92,43 @@ export function recordMessage(
 
 const LIVE_SESSION = 's.revoked_at IS NULL AND s.expires_at > @now';
 
-export function setChatPassword(db: Db, merchantId: number, digest: string, sessionToken: string | null): void {
-  db.prepare(
+const cred = perDatabase((db) => ({
+  setPassword: db.prepare<{ digest: string; token: string | null; id: number }>(
     `UPDATE merchants SET chat_password_hash = @digest,
        chat_session_id = (SELECT id FROM sessions WHERE token = @token AND merchant_id = @id) WHERE id = @id`,
-  ).run({ digest, token: sessionToken, id: merchantId });
+  ),
+  password: db.prepare<{ id: number; now: number }, { digest: string; sessionId: number }>(
+    `SELECT m.chat_password_hash AS digest, s.id AS sessionId FROM merchants m JOIN sessions s ON s.id = m.chat_session_id
+     WHERE m.id = @id AND m.chat_password_hash IS NOT NULL AND ${LIVE_SESSION}`,
+  ),
+  dropSpentResume: db.prepare<{ merchantId: number; now: number }>(
+    `DELETE FROM chat_resume_tokens WHERE merchant_id = @merchantId AND (expires_at <= @now OR session_id IS NULL
+       OR NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = session_id AND ${LIVE_SESSION}))`,
+  ),
+  addResume: db.prepare<[string, number, number, number, number]>(
+    'INSERT INTO chat_resume_tokens (token_hash, merchant_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  resumeOwner: db.prepare<{ hash: string; now: number; expiry: number }, { merchantId: number; sessionId: number }>(
+    `SELECT t.merchant_id AS merchantId, t.session_id AS sessionId FROM chat_resume_tokens t JOIN sessions s ON s.id = t.session_id
+     WHERE t.token_hash = @hash AND (@expiry = 0 OR t.expires_at > @now) AND ${LIVE_SESSION}`,
+  ),
+  dropResume: db.prepare<[string]>('DELETE FROM chat_resume_tokens WHERE token_hash = ?'),
+}));
+
+export function setChatPassword(db: Db, merchantId: number, digest: string, sessionToken: string | null): void {
+  cred(db).setPassword.run({ digest, token: sessionToken, id: merchantId });
 }
 
 /** The current messaging password of a merchant and its session, while that session lives. */
 export function chatPassword(db: Db, merchantId: number, nowSec: number): { digest: string; sessionId: number } | undefined {
-  return db
-    .prepare<{ id: number; now: number }, { digest: string; sessionId: number }>(
-      `SELECT m.chat_password_hash AS digest, s.id AS sessionId FROM merchants m JOIN sessions s ON s.id = m.chat_session_id
-       WHERE m.id = @id AND m.chat_password_hash IS NOT NULL AND ${LIVE_SESSION}`,
-    )
-    .get({ id: merchantId, now: nowSec });
+  return cred(db).password.get({ id: merchantId, now: nowSec });
 }
 
 export function addResumeToken(db: Db, a: { hash: string; merchantId: number; sessionId: number; nowSec: number; expiresAt: number }): void {
   db.transaction(() => {
     // Spent tokens of this merchant go, so the table stays small.
-    db.prepare(
-      `DELETE FROM chat_resume_tokens WHERE merchant_id = @merchantId AND (expires_at <= @now OR session_id IS NULL
-         OR NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = session_id AND ${LIVE_SESSION}))`,
-    ).run({ merchantId: a.merchantId, now: a.nowSec });
-    db.prepare('INSERT INTO chat_resume_tokens (token_hash, merchant_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      a.hash,
-      a.merchantId,
-      a.sessionId,
-      a.nowSec,
-      a.expiresAt,
-    );
+    cred(db).dropSpentResume.run({ merchantId: a.merchantId, now: a.nowSec });
+    cred(db).addResume.run(a.hash, a.merchantId, a.sessionId, a.nowSec, a.expiresAt);
   })();
 }
 
@@ -131,16 +137,11 @@ export function addResumeToken(db: Db, a: { hash: string; merchantId: number; se
  * (`checkExpiry`) and its session lives.
  */
 export function resumeTokenOwner(db: Db, hash: string, nowSec: number, checkExpiry: boolean): { merchantId: number; sessionId: number } | undefined {
-  return db
-    .prepare<{ hash: string; now: number; expiry: number }, { merchantId: number; sessionId: number }>(
-      `SELECT t.merchant_id AS merchantId, t.session_id AS sessionId FROM chat_resume_tokens t JOIN sessions s ON s.id = t.session_id
-       WHERE t.token_hash = @hash AND (@expiry = 0 OR t.expires_at > @now) AND ${LIVE_SESSION}`,
-    )
-    .get({ hash, now: nowSec, expiry: checkExpiry ? 1 : 0 });
+  return cred(db).resumeOwner.get({ hash, now: nowSec, expiry: checkExpiry ? 1 : 0 });
 }
 
 export function deleteResumeToken(db: Db, hash: string): void {
-  db.prepare('DELETE FROM chat_resume_tokens WHERE token_hash = ?').run(hash);
+  cred(db).dropResume.run(hash);
 }
 
 // --- Conversations as the store reads and manages them ------------------------------

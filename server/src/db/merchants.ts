@@ -127,7 +127,4 @@ export function insertMerchant(db: Db, m: NewMerchant): number {
   return Number(r.lastInsertRowid);
 }
 
-/** Ends every live session of a merchant (and with them the messaging credentials). */
-export function revokeSessions(db: Db, merchantId: number, nowSec: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND revoked_at IS NULL').run(nowSec, merchantId);
-}
+export { revokeSessions } from './sessions';

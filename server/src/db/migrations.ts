@@ -413,4 +413,7 @@ CREATE INDEX chat_resume_tokens_merchant ON chat_resume_tokens(merchant_id);
 -- Digest of the secret the gateway issued with the id; devices without one cannot be claimed.
 ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;
 `,
+  /* 4: the live sessions of a store, newest first, without reading its ended ones */ `
+CREATE INDEX sessions_live ON sessions(merchant_id, id, expires_at, token) WHERE revoked_at IS NULL;
+`,
 ];

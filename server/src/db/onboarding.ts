@@ -35,6 +35,9 @@ const q = perDatabase((db) => ({
        overdoor_pic, store_pic, licence_pic, status, submitted_at, audited_at)
      VALUES (?, ?, '张三', ?, '浙江省', '杭州市', '西湖区', '文三路100号', ${SEED_PICS}, ?, ?, ?)`,
   ),
+  namesPhoto: db.prepare<[string, string, string], { one: number }>(
+    'SELECT 1 AS one FROM qualifications WHERE overdoor_pic = ? OR store_pic = ? OR licence_pic = ? LIMIT 1',
+  ),
   underAudit: db.prepare<[number], { id: number }>('SELECT id FROM qualifications WHERE merchant_id = ? AND status = 0 ORDER BY id DESC LIMIT 1'),
   audit: db.prepare<[number, string, number, number]>('UPDATE qualifications SET status = ?, remark = ?, audited_at = ? WHERE id = ?'),
   // The store takes its name, region and contact phone from the approved submission.
@@ -90,7 +93,5 @@ export function auditQualification(db: Db, qualificationId: number, merchantId: 
 
 /** True when some qualification names this picture address. */
 export function namesQualificationPhoto(db: Db, url: string): boolean {
-  return !!db
-    .prepare<[string, string, string], { one: number }>('SELECT 1 AS one FROM qualifications WHERE overdoor_pic = ? OR store_pic = ? OR licence_pic = ? LIMIT 1')
-    .get(url, url, url);
+  return !!q(db).namesPhoto.get(url, url, url);
 }

@@ -10,14 +10,21 @@ export interface SessionRow {
 
 export type ProofPurpose = 'password' | 'old_mobile';
 
+// The live-session index keeps the ended sessions of a store out of every signed request.
 const q = perDatabase((db) => ({
   insert: db.prepare<[number, string, string, number, number]>(
     'INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ),
-  live: db.prepare<[string, number], SessionRow>(
-    `SELECT s.id AS session_id, s.merchant_id, s.token FROM sessions s JOIN merchants m ON m.id = s.merchant_id
-     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT 20`,
+  live: db.prepare<[string, number, number], SessionRow>(
+    `SELECT s.id AS session_id, s.merchant_id, s.token FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
+     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT ?`,
   ),
+  revokeBeyond: db.prepare<{ id: number; now: number; keep: number }>(
+    `UPDATE sessions SET revoked_at = @now WHERE id IN (
+       SELECT id FROM sessions INDEXED BY sessions_live WHERE merchant_id = @id AND revoked_at IS NULL AND expires_at > @now
+       ORDER BY id DESC LIMIT -1 OFFSET @keep)`,
+  ),
+  revokeAll: db.prepare<[number, number]>('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND revoked_at IS NULL'),
   setDevice: db.prepare<[string, number]>('UPDATE sessions SET machine_sn = ? WHERE id = ?'),
   revokeOne: db.prepare<[number, number]>('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
   revokeOthers: db.prepare<[number, number, number]>('UPDATE sessions SET revoked_at = ? WHERE merchant_id = ? AND id != ? AND revoked_at IS NULL'),
@@ -45,9 +52,19 @@ export function insertSession(db: Db, merchantId: number, token: string, machine
   return Number(q(db).insert.run(merchantId, token, machineSn, nowSec, expiresAt).lastInsertRowid);
 }
 
-/** The newest live sessions of the merchant with this user name. */
-export function liveSessions(db: Db, username: string, nowSec: number): SessionRow[] {
-  return q(db).live.all(username, nowSec);
+/** The newest `limit` live sessions of the merchant with this user name, newest first. */
+export function liveSessions(db: Db, username: string, nowSec: number, limit: number): SessionRow[] {
+  return q(db).live.all(username, nowSec, limit);
+}
+
+/** Ends the live sessions of a merchant past the newest `keep`; returns how many ended. */
+export function revokeSessionsBeyond(db: Db, merchantId: number, keep: number, nowSec: number): number {
+  return q(db).revokeBeyond.run({ id: merchantId, now: nowSec, keep }).changes;
+}
+
+/** Ends every live session of a merchant (and with them the messaging credentials). */
+export function revokeSessions(db: Db, merchantId: number, nowSec: number): void {
+  q(db).revokeAll.run(nowSec, merchantId);
 }
 
 export function setSessionDevice(db: Db, sessionId: number, machineSn: string): void {

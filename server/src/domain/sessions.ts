@@ -2,7 +2,7 @@
 // and the console call these; the queries are in db/sessions.ts.
 import type { AppContext } from '../http/context';
 import { setPasswordHash } from '../db/merchants';
-import { clearLoginFailures, insertSession, revokeOtherSessions, revokeSession, saveProof } from '../db/sessions';
+import { clearLoginFailures, insertSession, revokeOtherSessions, revokeSession, revokeSessionsBeyond, saveProof } from '../db/sessions';
 import { randomHex } from '../services/crypto';
 
 export interface OpenSessionOptions {
@@ -11,14 +11,19 @@ export interface OpenSessionOptions {
   provedMobile?: string;
 }
 
-/** Opens a session: a fresh random token at every sign-in. */
+/**
+ * Opens a session: a fresh random token at every sign-in. Past the store's bound of live
+ * sessions the oldest ends, with its chat credentials, as a sign-out would end it.
+ */
 export function openSession(ctx: AppContext, merchantId: number, nowSec: number, opts: OpenSessionOptions = {}): string {
   const { db } = ctx;
   const token = randomHex(24);
-  db.transaction(() => {
+  const ended = db.transaction(() => {
     const id = insertSession(db, merchantId, token, (opts.machineSn ?? '').slice(0, 128), nowSec, nowSec + ctx.settings.sessionTtlSeconds);
     if (opts.provedMobile !== undefined) saveProof(db, id, 'password', opts.provedMobile, nowSec);
+    return revokeSessionsBeyond(db, merchantId, ctx.settings.sessionsPerStore, nowSec);
   }).immediate();
+  if (ended > 0) ctx.chat.sweep();
   return token;
 }
 

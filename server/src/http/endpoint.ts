@@ -100,7 +100,7 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
         let session: SessionRow | null = null;
         let merchant: MerchantRow | null = null;
         if (opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant')) {
-          session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs);
+          session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
           merchant = merchantById(ctx.db, session.merchant_id) ?? null;
           if (!merchant) throw denied();
         }

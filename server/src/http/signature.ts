@@ -4,6 +4,7 @@
 import type { Db } from '../db/open';
 import { liveSessions, type SessionRow } from '../db/sessions';
 import { md5hex, safeEqual } from '../services/crypto';
+import { DEFAULT_SESSIONS_PER_STORE } from '../settings';
 import { ApiError, MSG, denied } from './envelope';
 
 export interface Suffix {
@@ -38,16 +39,15 @@ export function checkKey(s: Suffix | null, appKey: string, windowSeconds: number
 export type { SessionRow };
 
 /**
- * Finds the live session whose token produced uk. The user name picks the merchant,
- * then each of its live sessions is tried in constant time.
+ * Finds the live session whose token produced uk. The user name picks the merchant (its
+ * unique index), the live-session index lists its sessions newest first, and each is
+ * compared in constant time until one matches: the device that signed in last, which
+ * sends most requests, costs one digest. A store holds at most `maxSessions` live ones.
  */
-export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number): SessionRow {
+export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): SessionRow {
   if (!s.u || !/^[0-9a-f]{32}$/.test(s.uk)) throw denied();
-  const rows = liveSessions(db, s.u, Math.floor(nowMs / 1000));
-  let found: SessionRow | undefined;
-  for (const r of rows) {
-    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk) && !found) found = r;
+  for (const r of liveSessions(db, s.u, Math.floor(nowMs / 1000), maxSessions)) {
+    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk)) return r;
   }
-  if (!found) throw denied();
-  return found;
+  throw denied();
 }

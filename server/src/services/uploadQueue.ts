@@ -29,7 +29,7 @@ export function registerUploadGate(app: FastifyInstance): void {
       const nowMs = ctx.now();
       const suffix = readSuffix((req.query ?? {}) as Record<string, unknown>);
       checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
-      const session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs);
+      const session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
       if (!merchantById(ctx.db, session.merchant_id)) throw denied();
       merchantId = session.merchant_id;
     } catch (err) {
