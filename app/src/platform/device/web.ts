@@ -57,7 +57,9 @@ export class WebDevice implements Device {
   }
 
   windowSize(): { width: number; height: number } {
-    return { width: window.innerWidth, height: window.innerHeight };
+    // The app's column: the whole window on a phone, narrower on a wide screen.
+    const box = document.body?.getBoundingClientRect();
+    return box && box.width > 0 ? { width: box.width, height: box.height } : { width: window.innerWidth, height: window.innerHeight };
   }
 
   setStatusBarStyle(style: 'light' | 'dark'): void {
