@@ -10,6 +10,7 @@ import type { AppContext } from '../http/context';
 import { addProductPictures, catalogueProducts, insertProduct, optionExists, stopProduct } from '../db/goods';
 import { esc, pictureWriter, svg } from '../db/seed/context';
 import { parseCents } from '../domain/goods';
+import { writeTransaction } from '../db/transaction';
 
 function consoleError(statusCode: number, message: string): Error {
   return Object.assign(new Error(message), { statusCode });
@@ -75,15 +76,13 @@ export function registerGoodsConsole(c: FastifyInstance, ctx: AppContext): void 
     const speedId = optionId(db, 'speed', b.mph_id);
     const batteryId = optionId(db, 'battery', b.battery_id);
     const t = Math.floor(ctx.now() / 1000);
-    const id = db
-      .transaction(() => {
-        const intro = `<p><strong>${esc(title)}</strong></p>`;
-        const pid = insertProduct(db, { title, brandId, speedId, batteryId, guideCents, video: '', videoPic: '', intro, content: intro, pictures: [], colorIds, adddate: t });
-        const pics = ['正面', '侧面', '细节'].map((view, k) => writePicture(`product-${pid}-${k}.svg`, svg(title.slice(0, 16), view, (pid * 47 + k * 20) % 360)));
-        addProductPictures(db, pid, pics);
-        return pid;
-      })
-      .immediate();
+    const id = writeTransaction(db, () => {
+      const intro = `<p><strong>${esc(title)}</strong></p>`;
+      const pid = insertProduct(db, { title, brandId, speedId, batteryId, guideCents, video: '', videoPic: '', intro, content: intro, pictures: [], colorIds, adddate: t });
+      const pics = ['正面', '侧面', '细节'].map((view, k) => writePicture(`product-${pid}-${k}.svg`, svg(title.slice(0, 16), view, (pid * 47 + k * 20) % 360)));
+      addProductPictures(db, pid, pics);
+      return pid;
+    });
     return { id };
   });
 
