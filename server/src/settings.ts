@@ -1,12 +1,21 @@
 // Run-time settings. Every value comes from the environment with the demo value as default,
 // so `npm start` on a fresh checkout runs the demo without any configuration.
 import { isAbsolute, join, resolve } from 'node:path';
+import { FAN_OUT_KINDS, type FanOutKind } from './services/fanOut';
+import { UPLOAD_STORE_KINDS, type UploadStoreKind } from './services/uploadStore';
+import { DB_DRIVERS, type DbDriver } from './db/drivers';
 
 export interface Settings extends GatewaySettings {
   port: number;
   host: string;
+  /** Which database implementation the repositories run on. */
+  dbDriver: DbDriver;
   dbPath: string;
+  /** Where uploaded pictures are kept: `folder` is uploadDir on this machine. */
+  uploadStore: UploadStoreKind;
   uploadDir: string;
+  /** How chat messages and push notices reach sockets: `memory` is this process only. */
+  fanOut: FanOutKind;
   /** Directory of the built client, served at `/`; absent directory means API only. */
   clientDist: string;
   /** The 16-character application key the client signs with. */
@@ -35,6 +44,13 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 
 function fromRoot(p: string): string {
   return isAbsolute(p) ? p : join(REPO_ROOT, p);
+}
+
+/** One of the implementations this server has; anything else stops the start. */
+function choice<T extends string>(value: string | undefined, kinds: readonly T[], name: string): T {
+  if (value === undefined || value === '') return kinds[0];
+  if ((kinds as readonly string[]).includes(value)) return value as T;
+  throw new Error(`setting ${name} must be one of ${kinds.join(', ')}, got "${value.slice(0, 40)}"`);
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -137,8 +153,11 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 8080,
     host: '127.0.0.1',
+    dbDriver: DB_DRIVERS[0],
     dbPath: fromRoot('data/marketplace.db'),
+    uploadStore: UPLOAD_STORE_KINDS[0],
     uploadDir: fromRoot('data/uploads'),
+    fanOut: FAN_OUT_KINDS[0],
     clientDist: fromRoot('app/dist'),
     appKey: DEFAULT_APP_KEY,
     tWindowSeconds: 300,
@@ -169,8 +188,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const settings = defaultSettings({
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
+    dbDriver: choice(env.DB_DRIVER, DB_DRIVERS, 'DB_DRIVER'),
     dbPath: fromRoot(env.DB_PATH || 'data/marketplace.db'),
+    uploadStore: choice(env.UPLOAD_STORE, UPLOAD_STORE_KINDS, 'UPLOAD_STORE'),
     uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
+    fanOut: choice(env.FAN_OUT, FAN_OUT_KINDS, 'FAN_OUT'),
     clientDist: fromRoot(env.CLIENT_DIST || 'app/dist'),
     appKey,
     tWindowSeconds: intSetting(env.T_WINDOW_SECONDS, 300, 'T_WINDOW_SECONDS'),

@@ -9,7 +9,19 @@ import { consoleRefusal } from '../console/guard';
 import { safeEqual } from './crypto';
 
 export const SIGNED_URL_SECONDS = 15 * 60;
-const PREFIX = '/uploads/';
+export const UPLOAD_PREFIX = '/uploads/';
+const PREFIX = UPLOAD_PREFIX;
+
+/** The stored name an /uploads address asks for (query dropped), or null. */
+export function uploadNameOf(url: string): string | null {
+  const rawPath = url.split('?', 1)[0];
+  if (!rawPath.startsWith(PREFIX)) return null;
+  try {
+    return decodeURIComponent(rawPath.slice(PREFIX.length));
+  } catch {
+    return null;
+  }
+}
 
 export interface UploadSigner {
   /** The address with `exp` and `sig` added; other addresses unchanged. */
@@ -50,14 +62,10 @@ export function isQualificationPhoto(db: Db, path: string): boolean {
 export function guardPrivateUploads(app: FastifyInstance) {
   const signer = uploadSignerOf(app);
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const [rawPath, query = ''] = req.url.split('?', 2);
-    if (!rawPath.startsWith(PREFIX)) return;
-    let path: string;
-    try {
-      path = decodeURIComponent(rawPath.slice(PREFIX.length));
-    } catch {
-      return; // the static handler answers 404
-    }
+    // The serving route reads the name the same way, so what is checked is what is served.
+    const path = uploadNameOf(req.url);
+    if (path === null) return; // the serving route answers 404
+    const query = req.url.split('?', 2)[1] ?? '';
     if (!isQualificationPhoto(app.ctx.db, path)) return;
     if (consoleRefusal(req) === null) return;
     const q = new URLSearchParams(query);
