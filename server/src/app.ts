@@ -73,7 +73,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             formatters: logFormatters,
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
-    trustProxy: false,
+    // Client addresses (logs, per-client limits) come from X-Forwarded-For only behind a named proxy.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
   });

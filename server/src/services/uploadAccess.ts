@@ -29,13 +29,15 @@ export interface UploadSigner {
   verify(path: string, exp: string, sig: string, nowSec: number): boolean;
 }
 
-// Each server start signs with its own key: signed addresses live minutes, not restarts.
+// Without a configured key each start signs with its own: signed addresses live minutes,
+// not restarts. Several machines behind one address need UPLOAD_URL_KEY set alike.
 const signers = new WeakMap<FastifyInstance, UploadSigner>();
 
 export function uploadSignerOf(app: FastifyInstance): UploadSigner {
   let s = signers.get(app);
   if (!s) {
-    const key = randomBytes(32);
+    const configured = app.ctx.settings.uploadUrlKey;
+    const key = configured ? Buffer.from(configured, 'utf8') : randomBytes(32);
     const mac = (path: string, exp: string) => createHmac('sha256', key).update(`${path}\n${exp}`).digest('base64url');
     s = {
       sign(url, nowSec) {
