@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db/open';
 import type { Clock } from './clock';
@@ -24,6 +24,9 @@ import { AddressLimiter, CLOSE } from './services/gatewaySocket';
 import { registerRoutes } from './routes';
 import { registerConsole } from './console';
 import { guardPrivateUploads } from './services/uploadAccess';
+import { createFanOut, type FanOut } from './services/fanOut';
+import { createUploadStore, type UploadStore } from './services/uploadStore';
+import { registerUploadServing } from './services/uploadServe';
 
 export interface BuildOptions {
   db: Db;
@@ -32,6 +35,10 @@ export interface BuildOptions {
   now: Clock;
   /** Where log lines go (tests capture them); stdout by default. */
   logStream?: { write(line: string): void };
+  /** The upload store; by default the one the settings choose. */
+  uploads?: UploadStore;
+  /** The gateways' fan-out; by default the one the settings choose. */
+  fanOut?: FanOut;
 }
 
 // Only the path is logged: the query holds the signing suffix.
@@ -66,7 +73,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             formatters: logFormatters,
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
-    trustProxy: false,
+    // Client addresses (logs, per-client limits) come from X-Forwarded-For only behind a named proxy.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
   });
@@ -75,11 +83,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Limiters are created by the routes that need them (createRateLimit).
   await app.register(fastifyRateLimit, { global: false });
 
-  const gatewayOpts = { settings, logError: (message: string) => app.log.error(message) };
+  const ownFanOut = opts.fanOut ? null : createFanOut(settings.fanOut);
+  const fanOut = opts.fanOut ?? ownFanOut!;
+  const gatewayOpts = { settings, fanOut, logError: (message: string) => app.log.error(message) };
   const ctx: AppContext = {
     db,
     settings,
     now,
+    uploads: opts.uploads ?? createUploadStore(settings.uploadStore, settings.uploadDir),
     sms: createSmsService(db, now, settings.limits.smsPerNumberPerDay),
     chat: createChatGateway(db, now, gatewayOpts),
     push: createPushGateway(db, now, gatewayOpts),
@@ -126,19 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerRoutes(app);
   registerConsole(app);
 
-  mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(async (uploads) => {
-    uploads.addHook('onRequest', guardPrivateUploads(app));
-    await uploads.register(fastifyStatic, {
-      root: settings.uploadDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      // Served as the type their name says, never as what a browser guesses.
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-    });
-  });
+  registerUploadServing(app, ctx.uploads, guardPrivateUploads(app));
   const hasClient = existsSync(join(settings.clientDist, 'index.html'));
   if (hasClient) {
     await app.register(fastifyStatic, {
@@ -173,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     ctx.chat.close();
     ctx.push.close();
+    ownFanOut?.close();
   });
 
   return app;

@@ -2,17 +2,19 @@
 // migrated (seeded with the demo store when new), client and API on one port.
 import { buildApp } from './app';
 import { clockFromEnv } from './clock';
-import { openDatabase } from './db/open';
+import { openConfiguredDatabase } from './db/open';
 import { needsSeed, seedDemo } from './db/seed';
 import { settingsFromEnv } from './settings';
+import { createUploadStore } from './services/uploadStore';
 
 const settings = settingsFromEnv();
 const clock = clockFromEnv();
-const { db } = openDatabase(settings.dbPath);
+const { db } = openConfiguredDatabase(settings);
 // The seed runs in one transaction, so a start cut off while seeding seeds again next time.
-if (needsSeed(db)) await seedDemo(db, settings, clock());
+const uploads = createUploadStore(settings.uploadStore, settings.uploadDir);
+if (needsSeed(db)) await seedDemo(db, settings, clock(), uploads);
 
-const app = await buildApp({ db, settings, now: clock });
+const app = await buildApp({ db, settings, now: clock, uploads });
 
 let closing = false;
 const shutdown = async (signal: string) => {

@@ -1,12 +1,22 @@
 // Run-time settings. Every value comes from the environment with the demo value as default,
 // so `npm start` on a fresh checkout runs the demo without any configuration.
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { FAN_OUT_KINDS, type FanOutKind } from './services/fanOut';
+import { UPLOAD_STORE_KINDS, type UploadStoreKind } from './services/uploadStore';
+import { DB_DRIVERS, type DbDriver } from './db/drivers';
 
 export interface Settings extends GatewaySettings {
   port: number;
   host: string;
+  /** Which database implementation the repositories run on. */
+  dbDriver: DbDriver;
   dbPath: string;
+  /** Where uploaded pictures are kept: `folder` is uploadDir on this machine. */
+  uploadStore: UploadStoreKind;
   uploadDir: string;
+  /** How chat messages and push notices reach sockets: `memory` is this process only. */
+  fanOut: FanOutKind;
   /** Directory of the built client, served at `/`; absent directory means API only. */
   clientDist: string;
   /** The 16-character application key the client signs with. */
@@ -29,12 +39,49 @@ export interface Settings extends GatewaySettings {
   paySandboxKey: string;
   /** Bounds on load a single caller or a flood can put on the server (see LIMIT_DEFAULTS). */
   limits: Limits;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server. Only a
+   * request from one of them has its client address taken from X-Forwarded-For; empty:
+   * the peer address is the client.
+   */
+  trustProxy: string[];
+  /** Whether the payment and authorisation sandboxes answer under /sandbox. */
+  sandboxRoutes: boolean;
+  /**
+   * Key that signs the short-lived addresses of qualification photos. Empty: a fresh
+   * random key per start (fine on one machine; several machines need the same one).
+   */
+  uploadUrlKey: string;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 
 function fromRoot(p: string): string {
   return isAbsolute(p) ? p : join(REPO_ROOT, p);
+}
+
+/** One of the implementations this server has; anything else stops the start. */
+function choice<T extends string>(value: string | undefined, kinds: readonly T[], name: string): T {
+  if (value === undefined || value === '') return kinds[0];
+  if ((kinds as readonly string[]).includes(value)) return value as T;
+  throw new Error(`setting ${name} must be one of ${kinds.join(', ')}, got "${value.slice(0, 40)}"`);
+}
+
+// Names proxy-addr knows for the private ranges, besides addresses and CIDR ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [];
+  return value.split(',').map((entry) => {
+    const e = entry.trim();
+    const [addr, bits, extra] = e.split('/');
+    const family = isIP(addr ?? '');
+    const ok =
+      PROXY_RANGE_NAMES.has(e) ||
+      (family !== 0 && extra === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!ok) throw new Error(`setting TRUST_PROXY takes addresses or CIDR ranges of your proxies, separated by commas; got "${e.slice(0, 60)}"`);
+    return e;
+  });
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -137,8 +184,11 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 8080,
     host: '127.0.0.1',
+    dbDriver: DB_DRIVERS[0],
     dbPath: fromRoot('data/marketplace.db'),
+    uploadStore: UPLOAD_STORE_KINDS[0],
     uploadDir: fromRoot('data/uploads'),
+    fanOut: FAN_OUT_KINDS[0],
     clientDist: fromRoot('app/dist'),
     appKey: DEFAULT_APP_KEY,
     tWindowSeconds: 300,
@@ -151,6 +201,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     paySandboxKey: DEFAULT_PAY_SANDBOX_KEY,
     ...GATEWAY_DEFAULTS,
     limits: LIMIT_DEFAULTS,
+    trustProxy: [],
+    sandboxRoutes: true,
+    uploadUrlKey: '',
     ...overrides,
   };
 }
@@ -166,11 +219,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (sessionsPerStore < 1) throw new Error('SESSIONS_PER_STORE must be at least 1');
   const paySandboxKey = env.PAY_SANDBOX_KEY || DEFAULT_PAY_SANDBOX_KEY;
   if (paySandboxKey.length < 16) throw new Error('PAY_SANDBOX_KEY must be at least 16 characters');
+  const uploadUrlKey = env.UPLOAD_URL_KEY ?? '';
+  if (uploadUrlKey !== '' && uploadUrlKey.length < 32) throw new Error('UPLOAD_URL_KEY must be at least 32 characters');
   const settings = defaultSettings({
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
+    dbDriver: choice(env.DB_DRIVER, DB_DRIVERS, 'DB_DRIVER'),
     dbPath: fromRoot(env.DB_PATH || 'data/marketplace.db'),
+    uploadStore: choice(env.UPLOAD_STORE, UPLOAD_STORE_KINDS, 'UPLOAD_STORE'),
     uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
+    fanOut: choice(env.FAN_OUT, FAN_OUT_KINDS, 'FAN_OUT'),
     clientDist: fromRoot(env.CLIENT_DIST || 'app/dist'),
     appKey,
     tWindowSeconds: intSetting(env.T_WINDOW_SECONDS, 300, 'T_WINDOW_SECONDS'),
@@ -182,6 +240,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     paySandboxKey,
     ...gatewaySettingsFromEnv(env),
     limits: limitsFromEnv(env),
+    trustProxy: proxyList(env.TRUST_PROXY),
+    sandboxRoutes: choice(env.SANDBOX_ROUTES, ['on', 'off'] as const, 'SANDBOX_ROUTES') === 'on',
+    uploadUrlKey,
   });
   checkSecretsForHost(settings);
   return settings;

@@ -47,6 +47,8 @@ describe('the console takes orders only from this machine', () => {
   it.each([
     ['a foreign Host (DNS rebinding)', 'GET', '/console/api/sms', { host: 'rebind.example.com:8080' }, undefined],
     ['a private-network Host', 'GET', '/console/api/merchants', { host: '192.168.1.5:8080' }, undefined],
+    ['a request a proxy on this machine forwarded', 'GET', '/console/api/merchants', { 'x-forwarded-for': '203.0.113.7' }, undefined],
+    ['a request forwarded in the standard header', 'GET', '/console/api/sms', { forwarded: 'for=203.0.113.7' }, undefined],
     ['a foreign Origin', 'POST', approve, { origin: 'https://evil.example', 'content-type': 'application/json' }, '{}'],
     ['a cross-site fetch', 'POST', approve, { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, '{}'],
     ['a text/plain body', 'POST', approve, { 'content-type': 'text/plain' }, '{}'],

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/open';
 import { seedDemo } from '../src/db/seed';
 import { LIMIT_DEFAULTS, defaultSettings, type Settings } from '../src/settings';
@@ -29,7 +29,9 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export async function makeFixture(opts: { seed?: boolean; settings?: Partial<Settings>; at?: number } = {}): Promise<Fixture> {
+export async function makeFixture(
+  opts: { seed?: boolean; settings?: Partial<Settings>; at?: number; build?: Pick<BuildOptions, 'fanOut' | 'uploads'> } = {},
+): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'ev-server-test-'));
   const settings = defaultSettings({
     dbPath: join(dir, 'marketplace.db'),
@@ -43,9 +45,9 @@ export async function makeFixture(opts: { seed?: boolean; settings?: Partial<Set
   });
   const clock = { ms: opts.at ?? PINNED_MS };
   const { db } = openDatabase(settings.dbPath);
-  if (opts.seed !== false) await seedDemo(db, settings, clock.ms);
+  if (opts.seed !== false) await seedDemo(db, settings, clock.ms, opts.build?.uploads);
   const logs: string[] = [];
-  const app = await buildApp({ db, settings, now: () => clock.ms, logStream: { write: (l: string) => void logs.push(l) } });
+  const app = await buildApp({ db, settings, now: () => clock.ms, logStream: { write: (l: string) => void logs.push(l) }, ...opts.build });
   await app.ready();
   return {
     app,

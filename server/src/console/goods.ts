@@ -8,8 +8,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { addProductPictures, catalogueProducts, insertProduct, optionExists, stopProduct } from '../db/goods';
-import { esc, pictureWriter, svg } from '../db/seed/context';
+import { SeedPictures, esc, svg } from '../db/seed/context';
 import { parseCents } from '../domain/goods';
+import { writeTransaction } from '../db/transaction';
 
 function consoleError(statusCode: number, message: string): Error {
   return Object.assign(new Error(message), { statusCode });
@@ -58,7 +59,6 @@ load();
 
 export function registerGoodsConsole(c: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const writePicture = pictureWriter(ctx.settings.uploadDir);
 
   c.get('/console/catalogue', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
 
@@ -75,15 +75,15 @@ export function registerGoodsConsole(c: FastifyInstance, ctx: AppContext): void 
     const speedId = optionId(db, 'speed', b.mph_id);
     const batteryId = optionId(db, 'battery', b.battery_id);
     const t = Math.floor(ctx.now() / 1000);
-    const id = db
-      .transaction(() => {
-        const intro = `<p><strong>${esc(title)}</strong></p>`;
-        const pid = insertProduct(db, { title, brandId, speedId, batteryId, guideCents, video: '', videoPic: '', intro, content: intro, pictures: [], colorIds, adddate: t });
-        const pics = ['正面', '侧面', '细节'].map((view, k) => writePicture(`product-${pid}-${k}.svg`, svg(title.slice(0, 16), view, (pid * 47 + k * 20) % 360)));
-        addProductPictures(db, pid, pics);
-        return pid;
-      })
-      .immediate();
+    const pictures = new SeedPictures();
+    const id = writeTransaction(db, () => {
+      const intro = `<p><strong>${esc(title)}</strong></p>`;
+      const pid = insertProduct(db, { title, brandId, speedId, batteryId, guideCents, video: '', videoPic: '', intro, content: intro, pictures: [], colorIds, adddate: t });
+      const pics = ['正面', '侧面', '细节'].map((view, k) => pictures.pic(`product-${pid}-${k}.svg`, svg(title.slice(0, 16), view, (pid * 47 + k * 20) % 360)));
+      addProductPictures(db, pid, pics);
+      return pid;
+    });
+    await pictures.writeTo(ctx.uploads);
     return { id };
   });
 

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../settings';
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
 
 /** "127.0.0.1:8080" -> "127.0.0.1", "[::1]:8080" -> "::1"; null when malformed. */
 function hostName(host: string): string | null {
@@ -16,6 +17,8 @@ function hostName(host: string): string | null {
 /** Why the request is refused, or null when it may go on. */
 export function consoleRefusal(req: FastifyRequest): string | null {
   if (!LOOPBACK_PEERS.has(req.socket.remoteAddress ?? '')) return 'console is loopback only';
+  // A reverse proxy on this machine connects from loopback too: what it forwards is refused.
+  if (FORWARDED.some((h) => req.headers[h] !== undefined)) return 'console is not served through a proxy';
   const host = typeof req.headers.host === 'string' ? req.headers.host : '';
   const name = hostName(host);
   if (!name || !isLoopbackHost(name)) return 'console answers loopback host names only';

@@ -23,6 +23,7 @@ import { registerGoodsConsole } from './goods';
 import { registerOrdersConsole } from './orders';
 import { registerAccountConsole } from './account';
 import { consoleRefusal } from './guard';
+import { writeTransaction } from '../db/transaction';
 
 class ConsoleError extends Error {
   constructor(
@@ -89,7 +90,7 @@ export function registerConsole(app: FastifyInstance): void {
       const passwordHash = await hashPassword(md5hex(password), ctx.settings.scryptN);
       const t = sec();
       const nickname = typeof b.nickname === 'string' && b.nickname ? b.nickname.slice(0, 30) : `演示门店${mobile.slice(-4)}`;
-      const id = db.transaction(() => {
+      const id = writeTransaction(db, () => {
         const id = insertMerchant(db, {
           mobile,
           passwordHash,
@@ -105,7 +106,7 @@ export function registerConsole(app: FastifyInstance): void {
         });
         if (status !== -1) insertDemoQualification(db, id, mobile, nickname, status === 1 ? 1 : 0, t);
         return id;
-      }).immediate();
+      });
       return { id, mobile, status };
     });
 

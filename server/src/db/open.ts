@@ -1,9 +1,22 @@
+// The SQLite implementation behind db/: the handle every repository function takes, how
+// it is opened and how the migration list is applied. Routes, domain and services reach
+// the database only through the repository functions and writeTransaction.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS } from './migrations';
+import type { DbDriver } from './drivers';
 
+/** The database handle of the SQLite driver; repositories memoise statements per handle (perDatabase). */
 export type Db = Database.Database;
+
+/** Opens the database the settings choose. */
+export function openConfiguredDatabase(s: { dbDriver: DbDriver; dbPath: string }): { db: Db; created: boolean } {
+  switch (s.dbDriver) {
+    case 'sqlite':
+      return openDatabase(s.dbPath);
+  }
+}
 
 /** Opens (creating when needed) the database with WAL and foreign keys, and migrates it. */
 export function openDatabase(path: string): { db: Db; created: boolean } {

@@ -1,4 +1,5 @@
 // SMS codes (kept as salted digests) and the outbox that stands in for the phone's inbox.
+import type { Db } from './open';
 import { perDatabase } from './prepared';
 
 export interface SmsCodeRow {
@@ -18,8 +19,7 @@ export interface OutboxRow {
   purpose: string;
 }
 
-/** The statements of the SMS service; it runs them inside its own transactions. */
-export const smsStatements = perDatabase((db) => ({
+const q = perDatabase((db) => ({
   sentToday: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?'),
   lastSend: db.prepare<[string, string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1'),
   insertCode: db.prepare<[string, string, string, string, number, number]>(
@@ -34,3 +34,40 @@ export const smsStatements = perDatabase((db) => ({
   outboxAll: db.prepare<[], OutboxRow>('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox ORDER BY id DESC LIMIT 200'),
   outboxOne: db.prepare<[string], OutboxRow>('SELECT mobile, code, sent_at AS sentAt, text, purpose FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200'),
 }));
+
+/** When the last code for this number and purpose was sent, or undefined. */
+export function lastSmsSentAt(db: Db, mobile: string, purpose: string): number | undefined {
+  return q(db).lastSend.get(mobile, purpose)?.created_at;
+}
+
+/** Codes sent to this number (all purposes) since `sinceSec`. */
+export function smsSentSince(db: Db, mobile: string, sinceSec: number): number {
+  return q(db).sentToday.get(mobile, sinceSec)!.n;
+}
+
+/** Records a code (as its digest) and the text in the outbox. */
+export function recordSmsCode(
+  db: Db,
+  c: { mobile: string; purpose: string; salt: string; codeHash: string; code: string; text: string; nowSec: number; expiresAt: number },
+): void {
+  q(db).insertCode.run(c.mobile, c.purpose, c.salt, c.codeHash, c.nowSec, c.expiresAt);
+  q(db).insertOutbox.run(c.mobile, c.purpose, c.code, c.text, c.nowSec);
+}
+
+export function latestSmsCode(db: Db, mobile: string, purpose: string): SmsCodeRow | undefined {
+  return q(db).latestCode.get(mobile, purpose);
+}
+
+export function addSmsTry(db: Db, id: number): void {
+  q(db).addTry.run(id);
+}
+
+/** Marks the code used; false when it already was. */
+export function useSmsCode(db: Db, id: number, nowSec: number): boolean {
+  return q(db).useCode.run(nowSec, id).changes === 1;
+}
+
+/** The newest outbox texts, of one number or all. */
+export function smsOutbox(db: Db, mobile?: string): OutboxRow[] {
+  return mobile ? q(db).outboxOne.all(mobile) : q(db).outboxAll.all();
+}

@@ -7,6 +7,7 @@ const q = perDatabase((db) => ({
     'INSERT INTO uploads (name, merchant_id, mime, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ),
   own: db.prepare<[string, number], { name: string }>('SELECT name FROM uploads WHERE name = ? AND merchant_id = ?'),
+  bytesOf: db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE merchant_id = ?'),
 }));
 
 export function insertUpload(db: Db, u: { name: string; merchantId: number | null; mime: string; bytes: number; width: number; height: number; at: number }): void {
@@ -20,5 +21,5 @@ export function isOwnUpload(db: Db, name: string, merchantId: number): boolean {
 
 /** Bytes of pictures this store has stored. */
 export function storedBytes(db: Db, merchantId: number): number {
-  return db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE merchant_id = ?').get(merchantId)!.n;
+  return q(db).bytesOf.get(merchantId)!.n;
 }

@@ -15,6 +15,7 @@ import {
   type WithdrawalRow,
 } from '../db/account';
 import { dayStart } from '../http/time';
+import { writeTransaction } from '../db/transaction';
 
 /** The same amount and method again this soon is taken as the same request sent twice. */
 export const REPEAT_SECONDS = 10;
@@ -27,7 +28,7 @@ export type WithdrawalOutcome = { ok: true; id: number } | { ok: false; reason: 
  * balance, and the day's requests (not refused) together never more than `limitCents`.
  */
 export function requestWithdrawal(db: Db, merchantId: number, cents: number, method: 1 | 2, limitCents: number, nowSec: number): WithdrawalOutcome {
-  return db.transaction((): WithdrawalOutcome => {
+  return writeTransaction(db, (): WithdrawalOutcome => {
     const last = lastWithdrawal(db, merchantId);
     if (last && last.status === 0 && last.amount_cents === cents && last.method === method && nowSec - last.created_at < REPEAT_SECONDS) {
       return { ok: false, reason: 'repeat' };
@@ -35,7 +36,7 @@ export function requestWithdrawal(db: Db, merchantId: number, cents: number, met
     if (requestedSince(db, merchantId, dayStart(nowSec)) + cents > limitCents) return { ok: false, reason: 'limit' };
     if (!holdBalance(db, merchantId, cents)) return { ok: false, reason: 'balance' };
     return { ok: true, id: insertWithdrawal(db, merchantId, cents, method, nowSec) };
-  }).immediate();
+  });
 }
 
 const PAID_TO = { 1: '提现至支付宝', 2: '提现至微信' } as const;
@@ -45,16 +46,16 @@ const PAID_TO = { 1: '提现至支付宝', 2: '提现至微信' } as const;
  * ledger; refused, its amount goes back to the balance. Null when it is not pending.
  */
 export function auditWithdrawal(db: Db, id: number, approve: boolean, nowSec: number): WithdrawalRow | null {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const w = withdrawalById(db, id);
     if (!w || !decideWithdrawal(db, id, approve, nowSec)) return null;
     if (approve) addLedger(db, { merchantId: w.merchant_id, kind: 'withdraw', refId: w.id, content: PAID_TO[w.method], creditCents: -w.amount_cents, at: nowSec });
     else returnToBalance(db, w.merchant_id, w.amount_cents);
     return withdrawalById(db, id)!;
-  }).immediate();
+  });
 }
 
 /** Binds the store's payout account of a kind; false when one was bound already. */
 export function bindPayout(db: Db, merchantId: number, kind: 'zfb' | 'wx', openid: string, nowSec: number): boolean {
-  return db.transaction(() => bindPayoutAccount(db, merchantId, kind, openid, nowSec)).immediate();
+  return writeTransaction(db, () => bindPayoutAccount(db, merchantId, kind, openid, nowSec));
 }

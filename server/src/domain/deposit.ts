@@ -16,6 +16,7 @@ import {
   payOrderByTradeNo,
 } from '../db/deposit';
 import { PROVIDER_OF, TRADE_SUCCESS, parseAmount, verifyFields, type Provider } from '../services/paySandbox';
+import { writeTransaction } from '../db/transaction';
 
 const DEFAULT_DEPOSIT_CENTS = 100000;
 
@@ -49,7 +50,7 @@ export function applyPayNotification(db: Db, key: string, provider: Provider, fi
   if (!fields.out_trade_no || amount === null) return 'bad_fields';
   // Other trade states (waiting, closed) carry no money: acknowledge and keep the order.
   if (fields.trade_status !== TRADE_SUCCESS) return 'acknowledged';
-  return db.transaction((): NotifyOutcome => {
+  return writeTransaction(db, (): NotifyOutcome => {
     const order = payOrderByTradeNo(db, fields.out_trade_no);
     if (!order) return 'unknown_order';
     if (PROVIDER_OF[order.pay_type] !== provider) return 'wrong_provider';
@@ -69,20 +70,20 @@ export function applyPayNotification(db: Db, key: string, provider: Provider, fi
       });
     }
     return 'credited';
-  }).immediate();
+  });
 }
 
 export type ReleaseRequest = { ok: true } | { ok: false; reason: 'not_held' | 'pending' };
 
 /** The store asks for its deposit back: one pending request at a time, for what it holds. */
 export function requestRelease(db: Db, merchantId: number, nowSec: number): ReleaseRequest {
-  return db.transaction((): ReleaseRequest => {
+  return writeTransaction(db, (): ReleaseRequest => {
     const held = heldDepositCents(db, merchantId);
     if (held <= 0) return { ok: false, reason: 'not_held' };
     if (currentRelease(db, merchantId)?.status === 0) return { ok: false, reason: 'pending' };
     insertRelease(db, merchantId, held, nowSec);
     return { ok: true };
-  }).immediate();
+  });
 }
 
 /**
@@ -90,7 +91,7 @@ export function requestRelease(db: Db, merchantId: number, nowSec: number): Rele
  * ledger entry; refused, it stays. Null when no request is pending.
  */
 export function auditRelease(db: Db, merchantId: number, approve: boolean, nowSec: number): { heldCents: number } | null {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const pending = currentRelease(db, merchantId);
     if (pending?.status !== 0) return null;
     decideRelease(db, pending.id, approve, nowSec);
@@ -100,5 +101,5 @@ export function auditRelease(db: Db, merchantId: number, approve: boolean, nowSe
       addLedgerEntry(db, { merchantId, kind: 'deposit_release', refId: pending.id, content: '保证金解冻退回', creditCents: -held, at: nowSec });
     }
     return { heldCents: approve ? 0 : held };
-  }).immediate();
+  });
 }

@@ -20,6 +20,7 @@ import {
   type SortKey,
 } from '../db/goods';
 import { ApiError, MSG } from '../http/envelope';
+import { writeTransaction } from '../db/transaction';
 
 const bad = () => new ApiError(MSG.badParams);
 
@@ -194,39 +195,37 @@ export function planSave(body: ProductSaveBody): SavePlan {
  * colours. `spuId`, when sent, must be this store's goods of that product.
  */
 export function saveGoods(db: Db, merchantId: number, productId: number, spuId: number | null, plan: SavePlan, nowSec: number): 'created' | 'updated' {
-  return db
-    .transaction(() => {
-      const product = productById(db, productId);
-      const existing = goodsIdOfProduct(db, merchantId, productId);
-      if (spuId !== null && (existing === undefined || existing !== spuId)) throw new ApiError('商品不存在');
-      if (!product) throw new ApiError('商品不存在');
-      if (existing === undefined) {
-        if (product.stop_sale === 1) throw new ApiError('产品已被平台删除');
-        const id = insertGoods(db, merchantId, productId, plan.title, plan.fixedCents, plan.rebate, plan.rebateCents, nowSec);
-        replaceSkus(db, id, plan.skus);
-        return 'created' as const;
-      }
-      updateGoods(db, existing, plan.title, plan.fixedCents, plan.rebate, plan.rebateCents);
-      replaceSkus(db, existing, plan.skus);
-      return 'updated' as const;
-    })
-    .immediate();
+  return writeTransaction(db, () => {
+    const product = productById(db, productId);
+    const existing = goodsIdOfProduct(db, merchantId, productId);
+    if (spuId !== null && (existing === undefined || existing !== spuId)) throw new ApiError('商品不存在');
+    if (!product) throw new ApiError('商品不存在');
+    if (existing === undefined) {
+      if (product.stop_sale === 1) throw new ApiError('产品已被平台删除');
+      const id = insertGoods(db, merchantId, productId, plan.title, plan.fixedCents, plan.rebate, plan.rebateCents, nowSec);
+      replaceSkus(db, id, plan.skus);
+      return 'created' as const;
+    }
+    updateGoods(db, existing, plan.title, plan.fixedCents, plan.rebate, plan.rebateCents);
+    replaceSkus(db, existing, plan.skus);
+    return 'updated' as const;
+  });
 }
 
 /** Puts goods on (1) or takes them off (0) sale, once. */
 export function changeStatus(db: Db, merchantId: number, spuId: number, status: 0 | 1, nowSec: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const g = storeGoods(db, merchantId, spuId);
     if (!g) throw new ApiError('商品不存在');
     if (g.stop_sale === 1) throw new ApiError('产品已被平台删除');
     if (!setGoodsStatus(db, spuId, status, nowSec)) throw new ApiError(status === 1 ? '商品已上架' : '商品已下架');
-  }).immediate();
+  });
 }
 
 /** Recommends (1) or withdraws the recommendation (0), once. */
 export function changeRecommand(db: Db, merchantId: number, spuId: number, recommand: 0 | 1): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (!storeGoods(db, merchantId, spuId)) throw new ApiError('商品不存在');
     if (!setGoodsRecommand(db, spuId, recommand)) throw new ApiError(recommand === 1 ? '商品已推荐' : '商品未推荐');
-  }).immediate();
+  });
 }

@@ -25,6 +25,7 @@ import {
   storeOrder,
 } from '../db/orders';
 import { DAY, dayStart } from '../http/time';
+import { writeTransaction } from '../db/transaction';
 
 /** The platform keeps 3% of an order; the rest is settled to the store. */
 export const SETTLE_PERCENT = 97;
@@ -53,11 +54,11 @@ function whyNot(db: Db, orderId: number, merchantId: number, wrongState: string)
 }
 
 export function shipOrder(db: Db, merchantId: number, orderId: number, nowSec: number): Outcome {
-  return db.transaction((): Outcome => (markShipped(db, orderId, merchantId, nowSec) ? { ok: true } : whyNot(db, orderId, merchantId, ORDER_MSG.notPaid))).immediate();
+  return writeTransaction(db, (): Outcome => (markShipped(db, orderId, merchantId, nowSec) ? { ok: true } : whyNot(db, orderId, merchantId, ORDER_MSG.notPaid)));
 }
 
 export function deliverOrder(db: Db, merchantId: number, orderId: number, nowSec: number): Outcome {
-  return db.transaction((): Outcome => (markDelivered(db, orderId, merchantId, nowSec) ? { ok: true } : whyNot(db, orderId, merchantId, ORDER_MSG.notShipped))).immediate();
+  return writeTransaction(db, (): Outcome => (markDelivered(db, orderId, merchantId, nowSec) ? { ok: true } : whyNot(db, orderId, merchantId, ORDER_MSG.notShipped)));
 }
 
 /**
@@ -67,20 +68,18 @@ export function deliverOrder(db: Db, merchantId: number, orderId: number, nowSec
  */
 export function auditRefund(db: Db, merchantId: number, orderId: number, agree: boolean, remark: string, nowSec: number): Outcome {
   if (!agree && remark.trim() === '') return refuse(ORDER_MSG.emptyReason);
-  return db
-    .transaction((): Outcome => {
-      const o = storeOrder(db, orderId, merchantId);
-      if (!o) return refuse(ORDER_MSG.notFound);
-      if (o.refund_status !== 1) return refuse(ORDER_MSG.noRefund);
-      const settled = agree ? settlementOf(db, orderId) : undefined;
-      if (settled && balanceCents(db, merchantId) < settled.amount_cents) return refuse(ORDER_MSG.lowBalance);
-      if (!decideRefund(db, orderId, agree ? 2 : -2, remark, nowSec)) return refuse(ORDER_MSG.noRefund);
-      if (settled) {
-        bookLedger(db, { merchantId, kind: 'refund', refId: orderId, content: `订单退款 ${o.sn}`, creditCents: -settled.amount_cents, at: nowSec });
-      }
-      return { ok: true };
-    })
-    .immediate();
+  return writeTransaction(db, (): Outcome => {
+    const o = storeOrder(db, orderId, merchantId);
+    if (!o) return refuse(ORDER_MSG.notFound);
+    if (o.refund_status !== 1) return refuse(ORDER_MSG.noRefund);
+    const settled = agree ? settlementOf(db, orderId) : undefined;
+    if (settled && balanceCents(db, merchantId) < settled.amount_cents) return refuse(ORDER_MSG.lowBalance);
+    if (!decideRefund(db, orderId, agree ? 2 : -2, remark, nowSec)) return refuse(ORDER_MSG.noRefund);
+    if (settled) {
+      bookLedger(db, { merchantId, kind: 'refund', refId: orderId, content: `订单退款 ${o.sn}`, creditCents: -settled.amount_cents, at: nowSec });
+    }
+    return { ok: true };
+  });
 }
 
 // --- The buyer's and the platform's side (console) ---------------------------------------
@@ -89,36 +88,32 @@ export type Placed = { ok: true; id: number; sn: string; price_cents: number } |
 
 /** A buyer orders `num` of a sku of the store, paid at once (status 2). */
 export function placeOrder(db: Db, p: { merchantId: number; memberId: number; skuId: number | null; num: number }, nowSec: number): Placed {
-  return db
-    .transaction((): Placed => {
-      const sku = sellableSku(db, p.merchantId, p.skuId);
-      if (!sku) return { ok: false, msg: 'no goods on sale' };
-      const addr = memberAddress(db, p.memberId);
-      if (!addr) return { ok: false, msg: 'no such member' };
-      const price = sku.price_cents * p.num;
-      // Order numbers: E + market day + a per-instant sequence, unique by the table's key.
-      const day = new Date((nowSec + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
-      const sn = `E${day}${String(nowSec % 100000).padStart(5, '0')}${String(randomInt(1e6)).padStart(6, '0')}`;
-      const id = insertOrder(db, { sn, merchant: p.merchantId, member: p.memberId, price, at: nowSec, ...addr });
-      insertOrderLine(db, id, sku, p.num);
-      return { ok: true, id, sn, price_cents: price };
-    })
-    .immediate();
+  return writeTransaction(db, (): Placed => {
+    const sku = sellableSku(db, p.merchantId, p.skuId);
+    if (!sku) return { ok: false, msg: 'no goods on sale' };
+    const addr = memberAddress(db, p.memberId);
+    if (!addr) return { ok: false, msg: 'no such member' };
+    const price = sku.price_cents * p.num;
+    // Order numbers: E + market day + a per-instant sequence, unique by the table's key.
+    const day = new Date((nowSec + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+    const sn = `E${day}${String(nowSec % 100000).padStart(5, '0')}${String(randomInt(1e6)).padStart(6, '0')}`;
+    const id = insertOrder(db, { sn, merchant: p.merchantId, member: p.memberId, price, at: nowSec, ...addr });
+    insertOrderLine(db, id, sku, p.num);
+    return { ok: true, id, sn, price_cents: price };
+  });
 }
 
 export function buyerAppliesForRefund(db: Db, orderId: number, reason: string, content: string, nowSec: number): Outcome {
-  return db
-    .transaction((): Outcome => {
-      const o = orderById(db, orderId);
-      if (!o) return refuse('no such order');
-      if (o.status === -1) return refuse('order is closed');
-      return applyForRefund(db, orderId, reason, content, nowSec) ? { ok: true } : refuse('a refund is pending or was made');
-    })
-    .immediate();
+  return writeTransaction(db, (): Outcome => {
+    const o = orderById(db, orderId);
+    if (!o) return refuse('no such order');
+    if (o.status === -1) return refuse('order is closed');
+    return applyForRefund(db, orderId, reason, content, nowSec) ? { ok: true } : refuse('a refund is pending or was made');
+  });
 }
 
 export function buyerConfirmsReceipt(db: Db, orderId: number, nowSec: number): Outcome {
-  return db.transaction((): Outcome => (markConfirmed(db, orderId, nowSec) ? { ok: true } : refuse('order is not delivered'))).immediate();
+  return writeTransaction(db, (): Outcome => (markConfirmed(db, orderId, nowSec) ? { ok: true } : refuse('order is not delivered')));
 }
 
 export function buyerComments(
@@ -126,18 +121,16 @@ export function buyerComments(
   c: { orderId: number; star: number; content: string; pictures: string[] },
   nowSec: number,
 ): { ok: true; id: number; merchantId: number } | { ok: false; msg: string } {
-  return db
-    .transaction(() => {
-      const line = commentableLine(db, c.orderId);
-      if (!line) return { ok: false as const, msg: 'no such order' };
-      const id = insertComment(
-        db,
-        { merchantId: line.merchant_id, orderId: c.orderId, spuId: line.spu_id, lineId: line.line_id, memberId: line.member_id, star: c.star, content: c.content, at: nowSec },
-        c.pictures,
-      );
-      return { ok: true as const, id, merchantId: line.merchant_id };
-    })
-    .immediate();
+  return writeTransaction(db, () => {
+    const line = commentableLine(db, c.orderId);
+    if (!line) return { ok: false as const, msg: 'no such order' };
+    const id = insertComment(
+      db,
+      { merchantId: line.merchant_id, orderId: c.orderId, spuId: line.spu_id, lineId: line.line_id, memberId: line.member_id, star: c.star, content: c.content, at: nowSec },
+      c.pictures,
+    );
+    return { ok: true as const, id, merchantId: line.merchant_id };
+  });
 }
 
 export interface SettleRun {
@@ -154,18 +147,16 @@ export interface SettleRun {
 export function settleDay(db: Db, merchantId: number, day: number, nowSec: number): SettleRun {
   const end = day + DAY;
   const at = dayStart(nowSec) === day ? nowSec : day + 20 * 3600;
-  return db
-    .transaction((): SettleRun => {
-      const run: SettleRun = { settled: [], total_cents: 0, settletime: at };
-      for (const o of ordersDueForSettlement(db, merchantId, Math.min(end, at + 1))) {
-        const amount = Math.round((o.price_cents * SETTLE_PERCENT) / 100);
-        const id = insertSettlement(db, merchantId, o.id, amount, at);
-        if (id === null) continue;
-        bookLedger(db, { merchantId, kind: 'settle', refId: id, content: `订单结算 ${o.sn}`, creditCents: amount, at });
-        run.settled.push({ order_id: o.id, settlement_id: id, amount_cents: amount });
-        run.total_cents += amount;
-      }
-      return run;
-    })
-    .immediate();
+  return writeTransaction(db, (): SettleRun => {
+    const run: SettleRun = { settled: [], total_cents: 0, settletime: at };
+    for (const o of ordersDueForSettlement(db, merchantId, Math.min(end, at + 1))) {
+      const amount = Math.round((o.price_cents * SETTLE_PERCENT) / 100);
+      const id = insertSettlement(db, merchantId, o.id, amount, at);
+      if (id === null) continue;
+      bookLedger(db, { merchantId, kind: 'settle', refId: id, content: `订单结算 ${o.sn}`, creditCents: amount, at });
+      run.settled.push({ order_id: o.id, settlement_id: id, amount_cents: amount });
+      run.total_cents += amount;
+    }
+    return run;
+  });
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../http/context';
 import { setPasswordHash } from '../db/merchants';
 import { clearLoginFailures, insertSession, revokeOtherSessions, revokeSession, revokeSessionsBeyond, saveProof } from '../db/sessions';
 import { randomHex } from '../services/crypto';
+import { writeTransaction } from '../db/transaction';
 
 export interface OpenSessionOptions {
   machineSn?: string;
@@ -18,11 +19,11 @@ export interface OpenSessionOptions {
 export function openSession(ctx: AppContext, merchantId: number, nowSec: number, opts: OpenSessionOptions = {}): string {
   const { db } = ctx;
   const token = randomHex(24);
-  const ended = db.transaction(() => {
+  const ended = writeTransaction(db, () => {
     const id = insertSession(db, merchantId, token, (opts.machineSn ?? '').slice(0, 128), nowSec, nowSec + ctx.settings.sessionTtlSeconds);
     if (opts.provedMobile !== undefined) saveProof(db, id, 'password', opts.provedMobile, nowSec);
     return revokeSessionsBeyond(db, merchantId, ctx.settings.sessionsPerStore, nowSec);
-  }).immediate();
+  });
   if (ended > 0) ctx.chat.sweep();
   return token;
 }
@@ -30,11 +31,11 @@ export function openSession(ctx: AppContext, merchantId: number, nowSec: number,
 /** Sets a new password; every other device signs in again, this session goes on. */
 export function changePassword(ctx: AppContext, m: { id: number; mobile: string }, keepSessionId: number, hash: string, nowSec: number): void {
   const { db } = ctx;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     setPasswordHash(db, m.id, hash);
     revokeOtherSessions(db, m.id, keepSessionId, nowSec);
     clearLoginFailures(db, m.mobile);
-  }).immediate();
+  });
 }
 
 /**
@@ -42,7 +43,7 @@ export function changePassword(ctx: AppContext, m: { id: number; mobile: string 
  * to it (password and resume tokens) end with it; open chat sockets of it are closed.
  */
 export function endSession(ctx: AppContext, sessionId: number, nowSec: number): boolean {
-  const ended = ctx.db.transaction(() => revokeSession(ctx.db, sessionId, nowSec)).immediate();
+  const ended = writeTransaction(ctx.db, () => revokeSession(ctx.db, sessionId, nowSec));
   ctx.chat.sweep();
   return ended;
 }

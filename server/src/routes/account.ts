@@ -24,6 +24,7 @@ import { fail, yuan } from '../http/envelope';
 import { alipayAuthCode, alipayAuthString, authSandboxOf, targetIdFor, targetOwner } from '../services/authSandbox';
 import { ownUploadUrl } from '../services/images';
 import { parseAmount } from '../services/paySandbox';
+import { writeTransaction } from '../db/transaction';
 
 export const ENTER_AMOUNT = '请输入提现金额';
 export const NO_BALANCE = '余额不足';
@@ -171,11 +172,11 @@ export function registerAccount(app: FastifyInstance): void {
       images.push(url);
     }
     // The same feedback again within a minute is the same submission sent twice.
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       const last = lastFeedback(db, merchant.id);
       const same = last && last.category_id === categoryId && last.content === content && last.images === JSON.stringify(images) && nowSec - last.created_at < 60;
       if (!same) insertFeedback(db, merchant.id, categoryId, content, images, nowSec);
       return { success: true, msg: '反馈成功' };
-    }).immediate();
+    });
   });
 }

@@ -16,6 +16,7 @@ export function registerAccountServices(app: FastifyInstance): void {
     return updateAnswer(db, obj(req.query).version);
   });
 
+  if (!app.ctx.settings.sandboxRoutes) return;
   app.register(async (r) => {
     r.setErrorHandler((_err, _req, reply) => reply.code(400).send({ error: 'bad request' }));
     r.post('/sandbox/alipay/auth', { bodyLimit: 64 * 1024 }, async (req) => auth.alipayAuth(obj(req.body).authString, obj(req.body).confirm === true));

@@ -24,6 +24,7 @@ import { hashPassword } from '../services/crypto';
 import { ownUploadUrl } from '../services/images';
 import { uploadSignerOf } from '../services/uploadAccess';
 import { sendCode, smsSendLimits } from '../services/requestLimits';
+import { writeTransaction } from '../db/transaction';
 
 export const PROOF_SECONDS = 10 * 60;
 
@@ -131,10 +132,10 @@ export function registerOnboarding(app: FastifyInstance): void {
   });
 
   const moveMobile = (merchantId: number, sessionId: number, mobile: string) =>
-    db.transaction(() => {
+    writeTransaction(db, () => {
       setMobile(db, merchantId, mobile);
       dropProof(db, sessionId, 'old_mobile');
-    }).immediate();
+    });
 
   defineEndpoint(app, 'verify_code', { auth: 'merchant' }, ({ ctx, body, merchant, session, nowSec }) => {
     const mobile = body.mobile.trim();

@@ -47,6 +47,7 @@ export function registerPay(app: FastifyInstance): void {
     });
   });
 
+  if (!ctx.settings.sandboxRoutes) return;
   app.register(async (r) => {
     r.post('/sandbox/alipay/preview', async (req) => sandbox.previewAlipay(obj(req.body).orderString));
     r.post('/sandbox/alipay/pay', async (req) => sandbox.payAlipay(obj(req.body).orderString, obj(req.body).confirm === true));

@@ -29,7 +29,7 @@ export function registerUpload(app: FastifyInstance): void {
       throw err;
     }
     if (storedBytes(ctx.db, merchant.id) + picture.bytes.length > settings.limits.uploadQuotaBytes) return fail(QUOTA_FULL);
-    const stored = await storeImage(ctx.db, ctx.settings.uploadDir, merchant.id, picture.bytes, picture.info, nowSec);
+    const stored = await storeImage(ctx.db, ctx.uploads, merchant.id, picture.bytes, picture.info, nowSec);
     return { success: true, msg: '上传成功', ...stored };
   });
 }

@@ -31,6 +31,7 @@ import {
 import type { Db } from '../db/open';
 import type { GatewaySettings } from '../settings';
 import { randomHex, safeEqual, sha256hex } from './crypto';
+import { chatChannel, type FanOut } from './fanOut';
 
 export type ChatBody = { type: 'txt'; text: string } | { type: 'img'; name: string; url: string };
 
@@ -74,6 +75,8 @@ export interface ChatGateway {
 export interface ChatOptions {
   settings: GatewaySettings;
   logError(message: string): void;
+  /** Carries messages to the sockets of a store, wherever they are connected. */
+  fanOut: FanOut;
 }
 
 const MAX_FRAME = 64 * 1024;
@@ -100,6 +103,8 @@ interface SignedIn {
 
 export function createChatGateway(db: Db, now: () => number, opts: ChatOptions): ChatGateway {
   const byMerchant = new Map<number, Map<WebSocket, { guard: Guarded; who: SignedIn }>>();
+  // One subscription per store with sockets here, held while it has any.
+  const subscriptions = new Map<number, () => void>();
   const sec = () => Math.floor(now() / 1000);
 
   function bodyToStored(body: ChatBody, ext: SendExt | null | undefined): { content: string; ext: MessageExt | null } {
@@ -120,7 +125,11 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
       if (who) {
         const set = byMerchant.get(who.merchantId);
         set?.delete(ws);
-        if (set && set.size === 0) byMerchant.delete(who.merchantId);
+        if (set && set.size === 0) {
+          byMerchant.delete(who.merchantId);
+          subscriptions.get(who.merchantId)?.();
+          subscriptions.delete(who.merchantId);
+        }
       }
       who = null;
     };
@@ -132,7 +141,10 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
       signOut();
       who = { merchantId, resumeHash: sha256hex(token) };
       let set = byMerchant.get(merchantId);
-      if (!set) byMerchant.set(merchantId, (set = new Map()));
+      if (!set) {
+        byMerchant.set(merchantId, (set = new Map()));
+        subscriptions.set(merchantId, opts.fanOut.subscribe(chatChannel(chatNameOf(merchantId)), (payload) => deliverHere(merchantId, payload as ChatWireMessage)));
+      }
       set.set(ws, { guard, who });
       guard.setAuthenticated(true);
       guard.send({ type: 'login', ok: true, resumeToken: token });
@@ -217,8 +229,13 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
   }
 
   function deliver(toUser: string, message: ChatWireMessage): number {
-    const m = /^merch_(\d{1,12})$/.exec(toUser);
-    const set = m ? byMerchant.get(Number(m[1])) : undefined;
+    if (!/^merch_\d{1,12}$/.test(toUser)) return 0;
+    return opts.fanOut.publish(chatChannel(toUser), message);
+  }
+
+  /** Sends to the store's sockets in this process. */
+  function deliverHere(merchantId: number, message: ChatWireMessage): number {
+    const set = byMerchant.get(merchantId);
     if (!set) return 0;
     let delivered = 0;
     for (const { guard, who } of [...set.values()]) {
@@ -280,6 +297,8 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
     sweep,
     close() {
       clearInterval(timer);
+      for (const unsubscribe of subscriptions.values()) unsubscribe();
+      subscriptions.clear();
       for (const set of byMerchant.values()) for (const { guard } of set.values()) guard.close(1001, 'server closing');
       byMerchant.clear();
     },

@@ -4,12 +4,11 @@
 // kept, and stored under a random name in the upload folder and recorded in `uploads`.
 // Nothing the client sends ever becomes part of a path.
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { Db } from '../db/open';
 import { insertUpload, isOwnUpload } from '../db/uploads';
+import type { UploadStore } from './uploadStore';
 
 export type ImageKind = 'png' | 'jpeg';
 
@@ -220,19 +219,18 @@ export const uploadUrl = (name: string) => UPLOAD_URL_PREFIX + name;
 /** Writes checked bytes under a fresh random name and records the upload. */
 export async function storeImage(
   db: Db,
-  uploadDir: string,
+  store: UploadStore,
   merchantId: number | null,
   bytes: Buffer,
   info: ImageInfo,
   nowSec: number,
 ): Promise<StoredImage> {
   const name = `${randomBytes(16).toString('hex')}.${EXT[info.kind]}`;
-  const path = join(uploadDir, name);
-  await writeFile(path, bytes, { flag: 'wx' });
+  await store.put(name, bytes);
   try {
     insertUpload(db, { name, merchantId, mime: MIME[info.kind], bytes: bytes.length, width: info.width, height: info.height, at: nowSec });
   } catch (err) {
-    await unlink(path).catch(() => undefined);
+    await store.delete(name).catch(() => undefined);
     throw err;
   }
   return { name_new: name, file_url: uploadUrl(name) };

@@ -17,6 +17,7 @@ import type { Db } from '../db/open';
 import type { GatewaySettings } from '../settings';
 import { devicesOfAlias, insertPushDevice, pushDevice, reportPushDevice, setPushAlias, setPushStopped } from '../db/push';
 import { randomHex, safeEqual, sha256hex } from './crypto';
+import { pushChannel, type FanOut } from './fanOut';
 
 export interface PushPayload {
   title: string;
@@ -42,6 +43,8 @@ export interface PushGateway {
 export interface PushOptions {
   settings: GatewaySettings;
   logError(message: string): void;
+  /** Carries notices to the sockets of a registration, wherever they are connected. */
+  fanOut: FanOut;
 }
 
 const MAX_FRAME = 4096;
@@ -50,6 +53,8 @@ const checkFrame = frameChecker<PushFrame>(PUSH_FRAMES);
 
 export function createPushGateway(db: Db, now: () => number, opts: PushOptions): PushGateway {
   const sockets = new Map<string, Set<WebSocket>>();
+  // One subscription per registration with sockets here, held while it has any.
+  const subscriptions = new Map<string, () => void>();
   const log: { alias: string; payload: PushPayload; delivered: number; at: number }[] = [];
   const sec = () => Math.floor(now() / 1000);
 
@@ -79,7 +84,11 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
       if (!regId) return;
       const set = sockets.get(regId);
       set?.delete(ws);
-      if (set && set.size === 0) sockets.delete(regId);
+      if (set && set.size === 0) {
+        sockets.delete(regId);
+        subscriptions.get(regId)?.();
+        subscriptions.delete(regId);
+      }
     };
     const guard = guardSocket<PushFrame>(ws, {
       settings: opts.settings,
@@ -113,7 +122,11 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
               insertPushDevice(db, regId, sha256hex(secret), sec());
             }
             let set = sockets.get(regId);
-            if (!set) sockets.set(regId, (set = new Set()));
+            if (!set) {
+              sockets.set(regId, (set = new Set()));
+              const id = regId;
+              subscriptions.set(id, opts.fanOut.subscribe(pushChannel(id), (payload) => deliverHere(id, payload as PushPayload)));
+            }
             set.add(ws);
             guard.setAuthenticated(true);
             guard.send(secret ? { type: 'registered', regId, secret } : { type: 'registered', regId });
@@ -142,6 +155,14 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
     });
   }
 
+  /** Sends to the registration's sockets in this process. */
+  function deliverHere(regId: string, payload: PushPayload): number {
+    const set = sockets.get(regId);
+    if (!set) return 0;
+    for (const ws of set) send(ws, { type: 'push', title: payload.title, content: payload.content, extra: payload.extra });
+    return set.size;
+  }
+
   function reportDevice(regId: string, secret: string, merchantId: number): boolean {
     if (!provenDevice(regId, secret)) return false;
     reportPushDevice(db, regId, merchantId, sec());
@@ -152,12 +173,8 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
     if (!alias) return 0;
     const devices = devicesOfAlias(db, alias);
     let delivered = 0;
-    for (const d of devices) {
-      const set = sockets.get(d.reg_id);
-      if (!set || set.size === 0) continue;
-      for (const ws of set) send(ws, { type: 'push', title: payload.title, content: payload.content, extra: payload.extra });
-      delivered++;
-    }
+    // A device counts once, however many of its sockets got the notice.
+    for (const d of devices) if (opts.fanOut.publish(pushChannel(d.reg_id), payload) > 0) delivered++;
     log.unshift({ alias, payload, delivered, at: sec() });
     log.length = Math.min(log.length, 100);
     return delivered;
@@ -169,6 +186,8 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
     sendToAlias,
     recent: () => log.slice(),
     close() {
+      for (const unsubscribe of subscriptions.values()) unsubscribe();
+      subscriptions.clear();
       for (const set of sockets.values()) for (const ws of set) ws.close();
       sockets.clear();
     },

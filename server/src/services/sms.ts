@@ -4,7 +4,8 @@
 // text goes to the sms_outbox table (the console shows it), never to the log.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open';
-import { smsStatements } from '../db/sms';
+import { addSmsTry, lastSmsSentAt, latestSmsCode, recordSmsCode, smsOutbox, smsSentSince, useSmsCode } from '../db/sms';
+import { writeTransaction } from '../db/transaction';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 import { dayStart } from '../http/time';
 
@@ -39,36 +40,34 @@ export interface SmsService {
 
 export function createSmsService(db: Db, now: () => number, perNumberPerDay = 10): SmsService {
   const sec = () => Math.floor(now() / 1000);
-  const { sentToday, lastSend, insertCode, insertOutbox, latestCode, addTry, useCode, outboxAll, outboxOne } = smsStatements(db);
 
-  const send = db.transaction((mobile: string, purpose: SmsPurpose): SendResult => {
+  function send(mobile: string, purpose: SmsPurpose): SendResult {
     const t = sec();
-    const last = lastSend.get(mobile, purpose);
-    if (last && t - last.created_at < SMS_RESEND_SECONDS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
-    if (sentToday.get(mobile, dayStart(t))!.n >= perNumberPerDay) return { ok: false, msg: SMS_DAILY_CAP_MSG };
+    const last = lastSmsSentAt(db, mobile, purpose);
+    if (last !== undefined && t - last < SMS_RESEND_SECONDS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+    if (smsSentSince(db, mobile, dayStart(t)) >= perNumberPerDay) return { ok: false, msg: SMS_DAILY_CAP_MSG };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomHex(16);
-    insertCode.run(mobile, purpose, salt, sha256hex(salt + code), t, t + SMS_TTL_SECONDS);
-    insertOutbox.run(mobile, purpose, code, TEXTS[purpose](code), t);
+    recordSmsCode(db, { mobile, purpose, salt, codeHash: sha256hex(salt + code), code, text: TEXTS[purpose](code), nowSec: t, expiresAt: t + SMS_TTL_SECONDS });
     return { ok: true };
-  });
+  }
 
-  const check = db.transaction((mobile: string, purpose: SmsPurpose, code: string): CheckResult => {
-    const row = latestCode.get(mobile, purpose);
+  function check(mobile: string, purpose: SmsPurpose, code: string): CheckResult {
+    const row = latestSmsCode(db, mobile, purpose);
     if (!row || row.used_at !== null) return { ok: false, msg: '验证码错误' };
     if (row.expires_at < sec()) return { ok: false, msg: '验证码已过期，请重新获取' };
     if (row.tries >= SMS_MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
     if (!/^\d{6}$/.test(code) || !safeEqual(sha256hex(row.salt + code), row.code_hash)) {
-      addTry.run(row.id);
+      addSmsTry(db, row.id);
       return { ok: false, msg: '验证码错误' };
     }
-    if (useCode.run(sec(), row.id).changes !== 1) return { ok: false, msg: '验证码错误' };
+    if (!useSmsCode(db, row.id, sec())) return { ok: false, msg: '验证码错误' };
     return { ok: true };
-  });
+  }
 
   return {
-    send: (mobile, purpose) => send.immediate(mobile, purpose),
-    check: (mobile, purpose, code) => check.immediate(mobile, purpose, code),
-    outbox: (mobile) => (mobile ? outboxOne.all(mobile) : outboxAll.all()) as ReturnType<SmsService['outbox']>,
+    send: (mobile, purpose) => writeTransaction(db, () => send(mobile, purpose)),
+    check: (mobile, purpose, code) => writeTransaction(db, () => check(mobile, purpose, code)),
+    outbox: (mobile) => smsOutbox(db, mobile),
   };
 }

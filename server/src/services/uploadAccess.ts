@@ -9,7 +9,19 @@ import { consoleRefusal } from '../console/guard';
 import { safeEqual } from './crypto';
 
 export const SIGNED_URL_SECONDS = 15 * 60;
-const PREFIX = '/uploads/';
+export const UPLOAD_PREFIX = '/uploads/';
+const PREFIX = UPLOAD_PREFIX;
+
+/** The stored name an /uploads address asks for (query dropped), or null. */
+export function uploadNameOf(url: string): string | null {
+  const rawPath = url.split('?', 1)[0];
+  if (!rawPath.startsWith(PREFIX)) return null;
+  try {
+    return decodeURIComponent(rawPath.slice(PREFIX.length));
+  } catch {
+    return null;
+  }
+}
 
 export interface UploadSigner {
   /** The address with `exp` and `sig` added; other addresses unchanged. */
@@ -17,13 +29,15 @@ export interface UploadSigner {
   verify(path: string, exp: string, sig: string, nowSec: number): boolean;
 }
 
-// Each server start signs with its own key: signed addresses live minutes, not restarts.
+// Without a configured key each start signs with its own: signed addresses live minutes,
+// not restarts. Several machines behind one address need UPLOAD_URL_KEY set alike.
 const signers = new WeakMap<FastifyInstance, UploadSigner>();
 
 export function uploadSignerOf(app: FastifyInstance): UploadSigner {
   let s = signers.get(app);
   if (!s) {
-    const key = randomBytes(32);
+    const configured = app.ctx.settings.uploadUrlKey;
+    const key = configured ? Buffer.from(configured, 'utf8') : randomBytes(32);
     const mac = (path: string, exp: string) => createHmac('sha256', key).update(`${path}\n${exp}`).digest('base64url');
     s = {
       sign(url, nowSec) {
@@ -50,14 +64,10 @@ export function isQualificationPhoto(db: Db, path: string): boolean {
 export function guardPrivateUploads(app: FastifyInstance) {
   const signer = uploadSignerOf(app);
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const [rawPath, query = ''] = req.url.split('?', 2);
-    if (!rawPath.startsWith(PREFIX)) return;
-    let path: string;
-    try {
-      path = decodeURIComponent(rawPath.slice(PREFIX.length));
-    } catch {
-      return; // the static handler answers 404
-    }
+    // The serving route reads the name the same way, so what is checked is what is served.
+    const path = uploadNameOf(req.url);
+    if (path === null) return; // the serving route answers 404
+    const query = req.url.split('?', 2)[1] ?? '';
     if (!isQualificationPhoto(app.ctx.db, path)) return;
     if (consoleRefusal(req) === null) return;
     const q = new URLSearchParams(query);

@@ -1,9 +1,8 @@
 // What every part of the demo seed shares: the database, the clock reading it seeds at,
 // the deterministic random numbers and the picture writer. Parts run in a fixed order
 // (index.ts), so each new area appends its part without changing the others' data.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../open';
+import type { UploadStore } from '../../services/uploadStore';
 import { DAY } from '../../http/time';
 
 export { DAY };
@@ -14,7 +13,7 @@ export interface SeedContext {
   now: number;
   today: number;
   r: Rng;
-  /** Writes a generated picture under uploads/seed and answers its address. */
+  /** Keeps a generated picture for the upload store (under seed/) and answers its address. */
   pic(name: string, content: string | Buffer): string;
 }
 
@@ -55,11 +54,18 @@ export function avatarSvg(text: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="100" fill="hsl(${hue},55%,60%)"/><text x="100" y="122" font-family="sans-serif" font-size="64" text-anchor="middle" fill="#fff">${esc(text)}</text></svg>`;
 }
 
-export function pictureWriter(uploadDir: string): (name: string, content: string | Buffer) => string {
-  const picDir = join(uploadDir, 'seed');
-  mkdirSync(picDir, { recursive: true });
-  return (name, content) => {
-    writeFileSync(join(picDir, name), content);
+/** Pictures named while seeding, kept until they are written to the upload store. */
+export class SeedPictures {
+  readonly pending = new Map<string, Buffer>();
+
+  readonly pic = (name: string, content: string | Buffer): string => {
+    this.pending.set(`seed/${name}`, typeof content === 'string' ? Buffer.from(content) : content);
     return `/uploads/seed/${name}`;
   };
+
+  /** Writes them all (again, after a seed that was cut off). */
+  async writeTo(store: UploadStore): Promise<void> {
+    await Promise.all([...this.pending].map(([name, bytes]) => store.put(name, bytes, { replace: true })));
+    this.pending.clear();
+  }
 }

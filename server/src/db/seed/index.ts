@@ -8,7 +8,8 @@ import type { Db } from '../open';
 import type { Settings } from '../../settings';
 import { hashPassword, md5hex } from '../../services/crypto';
 import { dayStart } from '../../http/time';
-import { pictureWriter, rng, type SeedContext } from './context';
+import { SeedPictures, rng, type SeedContext } from './context';
+import { createUploadStore, type UploadStore } from '../../services/uploadStore';
 import { seedConfig } from './config';
 import { seedCatalogue } from './catalogue';
 import { DEMO_PASSWORD, seedAccounts } from './access';
@@ -25,14 +26,23 @@ export function needsSeed(db: Db): boolean {
   return !db.prepare('SELECT 1 FROM config LIMIT 1').get();
 }
 
-/** Seeds the demo at `nowMs`, a reading of the app's clock. */
-export async function seedDemo(db: Db, settings: Settings, nowMs: number): Promise<void> {
+/** Seeds the demo at `nowMs`, a reading of the app's clock; pictures go to `store`. */
+export async function seedDemo(
+  db: Db,
+  settings: Settings,
+  nowMs: number,
+  store: UploadStore = createUploadStore(settings.uploadStore, settings.uploadDir),
+): Promise<void> {
   const now = Math.floor(nowMs / 1000);
-  const s: SeedContext = { db, now, today: dayStart(now), r: rng(20260101), pic: pictureWriter(settings.uploadDir) };
+  const pictures = new SeedPictures();
+  const s: SeedContext = { db, now, today: dayStart(now), r: rng(20260101), pic: pictures.pic };
   const digest = md5hex(DEMO_PASSWORD);
   const hashes = await Promise.all([0, 1, 2, 3].map(() => hashPassword(digest, settings.scryptN)));
 
-  db.transaction(() => {
+  // The rows commit only after the pictures they name are stored. Nothing else uses the
+  // database while the seed runs (it runs before the server listens).
+  db.exec('BEGIN IMMEDIATE');
+  try {
     seedConfig(s);
     const productPics = seedCatalogue(s);
     const stores = seedAccounts(s, hashes);
@@ -41,5 +51,10 @@ export async function seedDemo(db: Db, settings: Settings, nowMs: number): Promi
     const balance = seedOrders(s, stores, sellable);
     seedAccount(s, stores, balance);
     seedMessaging(s, stores, skus);
-  }).immediate();
+    await pictures.writeTo(store);
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
 }
