@@ -33,7 +33,7 @@ export class NativePushClient implements PushClient {
   private waiting: ((token: string | null) => void)[] = [];
   private readonly pushListeners = new Set<(push: PushPayload) => void>();
   private readonly tapListeners = new Set<(push: PushPayload) => void>();
-  /** A tap that arrived before anyone listened: the notice the app was started from. */
+  /** A tap that arrived before the screens listened: the notice the app was started from. */
   private heldTap: PushPayload | null = null;
   private launchTaken = false;
 
@@ -80,12 +80,6 @@ export class NativePushClient implements PushClient {
 
   addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
     this.tapListeners.add(listener);
-    // Taken as the launch notice already, a late-arriving cold-start tap goes to the first listener.
-    if (this.heldTap && this.launchTaken) {
-      const held = this.heldTap;
-      this.heldTap = null;
-      safely(listener, held);
-    }
     return () => void this.tapListeners.delete(listener);
   }
 
@@ -125,6 +119,8 @@ export class NativePushClient implements PushClient {
   }
 
   private tapped(push: PushPayload): void {
+    // The plugin hands over the tap that started the app as soon as we listen, which is
+    // before the screens do: keep it for the launch check.
     if (this.tapListeners.size === 0) {
       this.heldTap = push;
       return;
