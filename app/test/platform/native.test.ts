@@ -8,6 +8,7 @@ import { localFile } from '@/platform/camera/files';
 import { NativePushClient, type NativePushOptions } from '@/platform/push/native';
 import { createNativeSystem, type NativeSystemPlugins } from '@/platform/system/native';
 import { NativeDevice } from '@/platform/device/native';
+import { createNativeHttp } from '@/platform/http/native';
 import { installNativeKeys } from '@/platform/windows/native';
 import { usePushImplementation } from '@/platform/push';
 import { openWin, windowState } from '@/platform/windows';
@@ -15,7 +16,26 @@ import { addSystemListener } from '@/platform/windows/bus';
 import { FakePushPlugin, FakeTextStore, PluginEvents } from '@/platform/testing/capacitor';
 import { MemoryStorage } from '@/platform/testing';
 import { initPush, routeLaunchNotice } from '@/shell/push';
+import { isNativePlatform, platformReady, whenNative } from '@/platform/native';
 import { prepare, settle } from '../support/app';
+
+describe('choosing the implementations', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads native code only inside the shell, and pages start even when a load fails', async () => {
+    const load = vi.fn(async () => undefined);
+    whenNative('in a browser', load);
+    expect([isNativePlatform(), load.mock.calls.length]).toEqual([false, 0]);
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let landed = false;
+    whenNative('failing', async () => Promise.reject(new Error('plugin missing')));
+    whenNative('working', async () => void (landed = true));
+    await platformReady();
+    expect([isNativePlatform(), landed]).toEqual([true, true]);
+    vi.restoreAllMocks();
+  });
+});
 
 describe('NativeStorage', () => {
   async function reopened(write: (s: NativeStorage) => void, setLatencyMs = 0) {
@@ -203,6 +223,28 @@ describe('native push', () => {
   });
 });
 
+describe('native http', () => {
+  const post = { url: 'https://api.test.invalid/api/login?sign=1', method: 'POST', body: { mobile: '138' }, timeoutMs: 100 } as const;
+
+  it.each([
+    ['a text reply', async () => ({ status: 200, data: '{"success":true}', headers: {}, url: '' }), { kind: 'reply', status: 200, text: '{"success":true}' }],
+    ['a reply the shell parsed', async () => ({ status: 500, data: { success: false }, headers: {}, url: '' }), { kind: 'reply', status: 500, text: '{"success":false}' }],
+    ['an empty reply', async () => ({ status: 204, data: null, headers: {}, url: '' }), { kind: 'reply', status: 204, text: '' }],
+    ['no connection', async () => Promise.reject(new Error('offline')), { kind: 'failed', reason: 'network' }],
+    ['no answer in time', () => new Promise<never>(() => undefined), { kind: 'failed', reason: 'timeout' }],
+  ])('%s', async (_name, request, expected) => {
+    const plugin = { request: vi.fn(request) };
+    expect(await createNativeHttp(plugin).send(post)).toEqual(expected);
+    expect(plugin.request).toHaveBeenCalledWith(expect.objectContaining({ url: post.url, method: 'POST', data: { mobile: '138' } }));
+  });
+
+  it('sends a GET without a body', async () => {
+    const plugin = { request: vi.fn(async () => ({ status: 200, data: '{}', headers: {}, url: '' })) };
+    await createNativeHttp(plugin).send({ url: 'https://api.test.invalid/api/x?a=1', method: 'GET', timeoutMs: 100 });
+    expect(plugin.request).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', data: undefined }));
+  });
+});
+
 describe('native system', () => {
   function system(over: Partial<NativeSystemPlugins> = {}) {
     const transfer = new PluginEvents();
@@ -211,6 +253,7 @@ describe('native system', () => {
       files: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }), readdir: vi.fn(), rmdir: vi.fn(), deleteFile: vi.fn() } as never,
       transfer: Object.assign(transfer, { downloadFile: vi.fn(async () => ({ path: '/cache/app-update.apk' })) }) as never,
       opener: { open: vi.fn(async () => undefined) },
+      http: { send: async () => ({ kind: 'failed', reason: 'network' }) },
       platform: () => 'android',
       base: () => 'https://api.test.invalid/',
       ...over,
@@ -258,6 +301,18 @@ describe('native system', () => {
     ['a failed transfer', { transfer: Object.assign(new PluginEvents(), { downloadFile: async () => Promise.reject(new Error('404')) }) as never }, 'https://a.invalid/x.apk', { kind: 'failed' }],
   ] as const)('%s: the download is %j', async (_name, over, source, expected) => {
     expect(await system(over as Partial<NativeSystemPlugins>).s.downloadPackage(source, () => undefined)).toEqual(expected);
+  });
+
+  it.each([
+    [{ kind: 'reply', status: 200, text: '{"status":1,"result":{"update":1}}' }, { kind: 'answer', answer: { status: 1, result: { update: 1 } } }],
+    [{ kind: 'reply', status: 200, text: '[1]' }, { kind: 'failed' }],
+    [{ kind: 'reply', status: 200, text: '<html>' }, { kind: 'failed' }],
+    [{ kind: 'reply', status: 502, text: '{}' }, { kind: 'failed' }],
+    [{ kind: 'failed', reason: 'timeout' }, { kind: 'failed' }],
+  ] as const)('the update feed answering %j is %j', async (reply, expected) => {
+    const send = vi.fn(async () => reply);
+    expect(await system({ http: { send } }).s.checkUpdate('1.2.0')).toEqual(expected);
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://api.test.invalid/app-update/latest?version=1.2.0', method: 'GET' }));
   });
 
   it('installs through the package opener', async () => {

@@ -6,17 +6,22 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { FileOpener } from '@capacitor-community/file-opener';
-import type { DownloadResult, SystemServices } from './definitions';
+import type { DownloadResult, SystemServices, UpdateCheck } from './definitions';
+import type { HttpTransport } from '../http/definitions';
+import { http } from '../http';
 import { buildAddress, telAddress, webSystem } from './web';
 
 export const PACKAGE_FILE = 'app-update.apk';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const UPDATE_TIMEOUT_MS = 15_000;
 
 export interface NativeSystemPlugins {
   launcher: Pick<typeof AppLauncher, 'openUrl'>;
   files: Pick<typeof Filesystem, 'getUri' | 'readdir' | 'rmdir' | 'deleteFile'>;
   transfer: Pick<typeof FileTransfer, 'downloadFile' | 'addListener'>;
   opener: Pick<typeof FileOpener, 'open'>;
+  /** The update feed is asked through the app's transport (native HTTP on a device). */
+  http: HttpTransport;
   platform: () => string;
   /** Where a relative update source is resolved against. */
   base: () => string;
@@ -29,6 +34,7 @@ const defaults: NativeSystemPlugins = {
   files: Filesystem,
   transfer: FileTransfer,
   opener: FileOpener,
+  http,
   platform: () => Capacitor.getPlatform(),
   base: () => (API_BASE ? `${API_BASE}/` : window.location.href),
 };
@@ -61,7 +67,17 @@ export function createNativeSystem(given: Partial<NativeSystemPlugins> = {}): Sy
       }
     },
 
-    checkUpdate: webSystem.checkUpdate,
+    async checkUpdate(currentVersion): Promise<UpdateCheck> {
+      const url = new URL(`app-update/latest?version=${encodeURIComponent(currentVersion)}`, p.base()).href;
+      const r = await p.http.send({ url, method: 'GET', timeoutMs: UPDATE_TIMEOUT_MS });
+      if (r.kind !== 'reply' || r.status < 200 || r.status >= 300) return { kind: 'failed' };
+      try {
+        const answer: unknown = JSON.parse(r.text);
+        return answer && typeof answer === 'object' && !Array.isArray(answer) ? { kind: 'answer', answer } : { kind: 'failed' };
+      } catch {
+        return { kind: 'failed' };
+      }
+    },
 
     async downloadPackage(source, onProgress): Promise<DownloadResult> {
       if (p.platform() !== 'android') return { kind: 'unsupported' };
