@@ -353,6 +353,13 @@ describe('native device keys and device', () => {
     expect(setStyle.mock.calls.map(([o]) => o.style)).toEqual([Style.Dark, Style.Light]);
     expect([d.platform(), exitApp.mock.calls.length, d.isClosed()]).toEqual(['android', 1, true]);
   });
+
+  it('shows the closed state where the system refuses to exit', async () => {
+    const d = new NativeDevice({ platform: () => 'ios', app: { exitApp: async () => Promise.reject(new Error('not implemented on ios')) } });
+    d.exitApp();
+    await settle();
+    expect([d.isClosed(), document.querySelectorAll('[data-app-closed]').length]).toEqual([true, 1]);
+  });
 });
 
 function localStorageLike() {

@@ -34,8 +34,10 @@ export class NativeDevice extends WebDevice implements Device {
   }
 
   override exitApp(): void {
+    if (this.exited) return;
     this.exited = true;
-    void this.plugins.app.exitApp().catch(() => undefined);
+    // iOS has no exit: the page shows the closed state instead.
+    void this.plugins.app.exitApp().catch(() => super.exitApp());
   }
 
   override isClosed(): boolean {
