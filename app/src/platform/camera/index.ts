@@ -1,9 +1,15 @@
 import type { Camera } from './definitions';
 import { webCamera } from './web';
+import { whenNative } from '../native';
 
 export type * from './definitions';
 
 let current: Camera = webCamera;
+
+whenNative('camera', async () => {
+  const { createNativeCamera } = await import('./native');
+  current = createNativeCamera();
+});
 
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const camera: Camera = {

@@ -1,7 +1,13 @@
 import type { Device } from './definitions';
 import { WebDevice } from './web';
+import { whenNative } from '../native';
 
 let impl: Device = new WebDevice();
+
+whenNative('device', async () => {
+  const { NativeDevice } = await import('./native');
+  impl = new NativeDevice();
+});
 
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const device: Device = {

@@ -1,6 +1,9 @@
 // A JSON-over-WebSocket connection shared by the chat and push clients: one socket
 // at a time, text frames parsed as objects, and reconnection with backoff while the
 // owner wants the connection kept.
+import { isNativePlatform } from '../native';
+
+const API_BASE: string = (import.meta.env.VITE_API_BASE || '').replace(/\/+$/, '');
 
 /** What the clients need of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -32,6 +35,8 @@ export const RETRY_MAX_MS = 30_000;
 
 /** ws:// or wss:// and the page's host, or '' outside a page. */
 export function defaultWsBase(): string {
+  // In the native shell the page is the bundle on localhost: the server is the configured API address.
+  if (isNativePlatform() && API_BASE) return API_BASE.replace(/^http(s?):/i, 'ws$1:');
   const loc = (globalThis as { location?: Location }).location;
   if (!loc || !loc.host) return '';
   return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}`;

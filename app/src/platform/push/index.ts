@@ -1,7 +1,15 @@
 import type { PushClient } from './definitions';
 import { WebPushClient } from './web';
+import { whenNative } from '../native';
 
 let impl: PushClient = new WebPushClient();
+
+whenNative('push', async () => {
+  const { NativePushClient } = await import('./native');
+  const client = new NativePushClient();
+  await client.start();
+  impl = client;
+});
 
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const push: PushClient = {

@@ -1,7 +1,14 @@
 import type { KeyValueStorage } from './definitions';
 import { WebStorage } from './web';
+import { whenNative } from '../native';
 
 let impl: KeyValueStorage = new WebStorage();
+
+// On a device the values live in Preferences; pages start once they are loaded.
+whenNative('storage', async () => {
+  const { NativeStorage } = await import('./native');
+  impl = await NativeStorage.open();
+});
 
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const storage: KeyValueStorage = {

@@ -1,9 +1,15 @@
 import type { SystemServices } from './definitions';
 import { webSystem } from './web';
+import { whenNative } from '../native';
 
 export type * from './definitions';
 
 let impl: SystemServices = webSystem;
+
+whenNative('system', async () => {
+  const { createNativeSystem } = await import('./native');
+  impl = createNativeSystem();
+});
 
 /** Stable entry point: callers keep this object while tests swap what is behind it. */
 export const system: SystemServices = {

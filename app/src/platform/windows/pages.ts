@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { platformReady } from '../native';
 
 /** A page's code, loaded when the page is first opened (each page is its own chunk). */
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -43,7 +44,9 @@ export function pageComponent(page: string): Component | undefined {
   if (!rel) return undefined;
   let c = cache.get(rel);
   if (!c) {
-    c = defineAsyncComponent(byPath.get(rel)!);
+    const load = byPath.get(rel)!;
+    // No page code runs before the device's services (storage first of all) are in place.
+    c = defineAsyncComponent(() => platformReady().then(load));
     cache.set(rel, c);
   }
   return c;
