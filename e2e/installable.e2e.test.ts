@@ -1,6 +1,10 @@
-// The installable shell: icons and manifest are served, and on a wide screen the app keeps a
+// The installable shell: icons and manifest are served, Chromium finds the app installable, it
+// starts without a network from what its worker keeps, and on a wide screen the app keeps a
 // phone-sized column that its layers and body-level popups fill.
-import { chromium, type Browser } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, PHONE, startSystem, type RunningSystem } from './harness';
@@ -70,5 +74,96 @@ describe('the app column', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+/** The page's worker once it has activated (as it is after 10 s) and the caches of the origin. */
+const shellWorker = async () => {
+  const activated = navigator.serviceWorker.ready.then(async (reg) => {
+    const sw = reg.active!;
+    if (sw.state !== 'activated') await new Promise((r) => sw.addEventListener('statechange', () => sw.state === 'activated' && r(null)));
+    return reg;
+  });
+  const reg = await Promise.race([activated, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
+  return { state: reg?.active?.state, scope: reg?.scope, caches: await caches.keys() };
+};
+
+describe('installed and offline', () => {
+  // A profile on disk: Chromium installs nothing from an incognito context, which is what a plain context is.
+  const profile = mkdtempSync(join(tmpdir(), 'ev-profile-'));
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL: sys.baseUrl,
+    });
+    context.setDefaultTimeout(15_000);
+  });
+  afterAll(async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('is installable by Chromium and starts without a network on the kept shell, where a request says 网络连接超时', async () => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    const signInForm = page.locator('[data-window="pwLogin"]').getByPlaceholder('请输入手机号');
+    await signInForm.waitFor();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+
+    // Active means installed: the whole shell is in its cache by then.
+    const worker = await page.evaluate(shellWorker);
+    expect(worker).toMatchObject({ state: 'activated', scope: `${sys.baseUrl}/` });
+    expect(worker.caches).toEqual([expect.stringMatching(/^ev-shell-/)]);
+
+    await context.setOffline(true);
+    try {
+      // The worker itself has no network either: a file it does not keep cannot be fetched.
+      expect(await page.evaluate(() => fetch('/assets/not-kept.js').then((r) => r.status, () => 'failed'))).toBe('failed');
+      const reply = await page.reload();
+      expect(reply?.fromServiceWorker()).toBe(true);
+      await signInForm.waitFor();
+
+      const w = page.locator('[data-window="pwLogin"]');
+      await w.getByPlaceholder('请输入手机号').fill('13800138000');
+      await w.getByPlaceholder('请输入密码').fill('abc123');
+      await w.getByRole('button', { name: '登录', exact: true }).click();
+      await page.locator('.van-toast', { hasText: '网络连接超时' }).waitFor();
+      await expect(w.isVisible()).resolves.toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('"清除缓存" drops the worker and its cache, and the next start keeps the shell again', async () => {
+    const page = context.pages()[0];
+    await page.goto('/');
+    await expect(page.evaluate(shellWorker)).resolves.toMatchObject({ state: 'activated' });
+    const login = page.locator('[data-window="pwLogin"]');
+    await login.getByPlaceholder('请输入手机号').fill('13800138000');
+    await login.getByPlaceholder('请输入密码').fill('abc123');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    await page.getByText('我的', { exact: true }).last().click();
+    await page.locator('[data-frame="my"]').getByRole('button', { name: '设置' }).click();
+    await page.locator('[data-window="setting_win"]').getByRole('button', { name: '清除缓存' }).click();
+    await page.getByText('确定要清除缓存?').waitFor();
+    await page.locator('.confirm-box').getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-toast', { hasText: '已清空缓存' }).waitFor();
+    expect(await page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: await caches.keys() }))).toEqual({ workers: 0, caches: [] });
+
+    await page.reload();
+    await page.locator('[data-window="root"]').waitFor();
+    const again = await page.evaluate(shellWorker);
+    expect(again).toMatchObject({ state: 'activated' });
+    expect(again.caches).toEqual([expect.stringMatching(/^ev-shell-/)]);
   });
 });
