@@ -1,13 +1,13 @@
 // The installable shell: icons and manifest are served, Chromium finds the app installable, it
 // starts without a network from what its worker keeps, and on a wide screen the app keeps a
 // phone-sized column that its layers and body-level popups fill.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, PHONE, startSystem, type RunningSystem } from './harness';
+import { findChromium, PHONE, ROOT_DIR, startSystem, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 let browser: Browser;
@@ -88,30 +88,64 @@ const shellWorker = async () => {
   return { state: reg?.active?.state, scope: reg?.scope, caches: await caches.keys() };
 };
 
-describe('installed and offline', () => {
-  // A profile on disk: Chromium installs nothing from an incognito context, which is what a plain context is.
+interface InstalledApp {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone browser with a profile on disk: Chromium installs nothing from an incognito context, which a plain one is. */
+async function openInstalledApp(baseUrl: string): Promise<InstalledApp> {
   const profile = mkdtempSync(join(tmpdir(), 'ev-profile-'));
-  let context: BrowserContext;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: baseUrl,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  const login = page.locator('[data-window="pwLogin"]');
+  await login.getByPlaceholder('请输入手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('abc123');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Signs in and opens 我的 → 设置. */
+async function openSettings(page: Page): Promise<Locator> {
+  await fillSignIn(page);
+  await page.locator('[data-window="pwLogin"]').waitFor({ state: 'detached' });
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.locator('[data-frame="my"]').getByRole('button', { name: '设置' }).click();
+  return page.locator('[data-window="setting_win"]');
+}
+
+describe('installed and offline', () => {
+  let app: InstalledApp;
   beforeAll(async () => {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      baseURL: sys.baseUrl,
-    });
-    context.setDefaultTimeout(15_000);
+    app = await openInstalledApp(sys.baseUrl);
   });
   afterAll(async () => {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
+    await app?.close();
   });
 
   it('is installable by Chromium and starts without a network on the kept shell, where a request says 网络连接超时', async () => {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { context, page } = app;
     await page.goto('/');
     const signInForm = page.locator('[data-window="pwLogin"]').getByPlaceholder('请输入手机号');
     await signInForm.waitFor();
@@ -131,30 +165,20 @@ describe('installed and offline', () => {
       const reply = await page.reload();
       expect(reply?.fromServiceWorker()).toBe(true);
       await signInForm.waitFor();
-
-      const w = page.locator('[data-window="pwLogin"]');
-      await w.getByPlaceholder('请输入手机号').fill('13800138000');
-      await w.getByPlaceholder('请输入密码').fill('abc123');
-      await w.getByRole('button', { name: '登录', exact: true }).click();
+      await fillSignIn(page);
       await page.locator('.van-toast', { hasText: '网络连接超时' }).waitFor();
-      await expect(w.isVisible()).resolves.toBe(true);
+      await expect(page.locator('[data-window="pwLogin"]').isVisible()).resolves.toBe(true);
     } finally {
       await context.setOffline(false);
     }
   });
 
   it('"清除缓存" drops the worker and its cache, and the next start keeps the shell again', async () => {
-    const page = context.pages()[0];
+    const { page } = app;
     await page.goto('/');
     await expect(page.evaluate(shellWorker)).resolves.toMatchObject({ state: 'activated' });
-    const login = page.locator('[data-window="pwLogin"]');
-    await login.getByPlaceholder('请输入手机号').fill('13800138000');
-    await login.getByPlaceholder('请输入密码').fill('abc123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await login.waitFor({ state: 'detached' });
-    await page.getByText('我的', { exact: true }).last().click();
-    await page.locator('[data-frame="my"]').getByRole('button', { name: '设置' }).click();
-    await page.locator('[data-window="setting_win"]').getByRole('button', { name: '清除缓存' }).click();
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: '清除缓存' }).click();
     await page.getByText('确定要清除缓存?').waitFor();
     await page.locator('.confirm-box').getByRole('button', { name: '确定' }).click();
     await page.locator('.van-toast', { hasText: '已清空缓存' }).waitFor();
@@ -165,5 +189,46 @@ describe('installed and offline', () => {
     const again = await page.evaluate(shellWorker);
     expect(again).toMatchObject({ state: 'activated' });
     expect(again.caches).toEqual([expect.stringMatching(/^ev-shell-/)]);
+  });
+});
+
+describe('a newer build', () => {
+  // A copy of the build that this test turns into the next one.
+  const dist = join(mkdtempSync(join(tmpdir(), 'ev-next-')), 'dist');
+  let next: RunningSystem;
+  let app: InstalledApp;
+  beforeAll(async () => {
+    cpSync(join(ROOT_DIR, 'app', 'dist'), dist, { recursive: true });
+    next = await startSystem({ CLIENT_DIST: dist });
+    app = await openInstalledApp(next.baseUrl);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await next?.stop();
+    rmSync(join(dist, '..'), { recursive: true, force: true });
+  });
+
+  it('takes over when the version check reloads into it, and the old build\'s cache goes', async () => {
+    const { page } = app;
+    await page.goto('/');
+    const [oldCache] = (await page.evaluate(shellWorker)).caches;
+
+    // The next build: a worker with another cache name, announced by the update feed.
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    expect(worker).toContain(oldCache);
+    writeFileSync(join(dist, 'sw.js'), worker.replaceAll(oldCache, `${oldCache}-next`));
+    for (const packed of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, packed), { force: true });
+    await next.console.post('/app-update', { version: '9.0.0', source: '/' });
+
+    const settings = await openSettings(page);
+    await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+    await settings.getByRole('button', { name: '版本检测' }).click();
+    await page.getByText('已检测到最新版本').waitFor();
+    await page.locator('.confirm-box').getByRole('button', { name: '确认' }).click();
+    await page.waitForFunction(() => !('beforeUpdate' in window));
+    await page.locator('[data-window="root"]').waitFor();
+
+    const after = await page.evaluate(async () => ({ controlled: navigator.serviceWorker.controller !== null, caches: await caches.keys() }));
+    expect(after).toEqual({ controlled: true, caches: [`${oldCache}-next`] });
   });
 });
