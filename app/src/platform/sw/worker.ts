@@ -13,12 +13,14 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  readonly preloadResponse: Promise<Response | undefined>;
   respondWith(r: Response | Promise<Response>): void;
 }
 interface WorkerScope {
   readonly location: Location;
   skipWaiting(): Promise<void>;
   readonly clients: { claim(): Promise<void> };
+  readonly registration: { navigationPreload?: { enable(): Promise<void> } };
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
   addEventListener(type: 'message', fn: (e: MessageEvent) => void): void;
@@ -38,6 +40,8 @@ scope.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) => Promise.all(staleCaches(names, CACHE).map((n) => caches.delete(n))))
+      // The page request starts while the worker is still waking up.
+      .then(() => scope.registration.navigationPreload?.enable())
       .then(() => scope.clients.claim()),
   );
 });
@@ -47,9 +51,9 @@ scope.addEventListener('message', (event) => {
   if (event.data === 'skip-waiting') void scope.skipWaiting();
 });
 
-async function page(request: Request): Promise<Response> {
+async function page(event: FetchEvent): Promise<Response> {
   try {
-    return await fetch(request);
+    return (await event.preloadResponse) ?? (await fetch(event.request));
   } catch {
     return (await caches.match(SHELL_PAGE, { cacheName: CACHE })) ?? Response.error();
   }
@@ -67,6 +71,6 @@ async function cached(request: Request): Promise<Response> {
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
   const route = routeRequest(request, scope.location.origin, FILES);
-  if (route === 'page') event.respondWith(page(request));
+  if (route === 'page') event.respondWith(page(event));
   else if (route === 'cached') event.respondWith(cached(request));
 });
