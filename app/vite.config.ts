@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { shellWorker } from './scripts/shell-worker';
+import { localFontsOnly } from './scripts/local-fonts';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -42,6 +43,7 @@ export default defineConfig({
     }),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+  css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     manifest: true,

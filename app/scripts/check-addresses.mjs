@@ -9,10 +9,14 @@ const ALLOWED = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?:[:/]|$)|^http:\/
 // What the client loads and runs; bundled licence texts keep their wording.
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|map)$/;
 
+// Stylesheet and markup addresses without a scheme take the page's: plain http on an http page.
+const SCHEMELESS = /(?:url\(\s*['"]?|(?:src|href)=['"]?)(\/\/[^\s"'`<>()\\,;]+)/gi;
+
 /** The plain-http addresses in `text` that a release must not carry. */
 export function plainHttpAddresses(text) {
   const found = text.match(/http:\/\/[^\s"'`<>()\\,;]*/gi) ?? [];
-  return found.filter((a) => !ALLOWED.test(a));
+  const schemeless = [...text.matchAll(SCHEMELESS)].map((m) => m[1]);
+  return [...found, ...schemeless].filter((a) => !ALLOWED.test(a.startsWith('//') ? `http:${a}` : a));
 }
 
 function* textFiles(dir) {

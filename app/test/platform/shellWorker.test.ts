@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { routeRequest, staleCaches, type Route } from '@/platform/sw/routing';
 import { shellCacheName, shellFiles, type BundleFile } from '../../scripts/shell-worker';
 import { plainHttpAddresses } from '../../scripts/check-addresses.mjs';
+import { localSources } from '../../scripts/local-fonts';
 
 const ORIGIN = 'https://shop.example.test';
 
@@ -99,7 +100,23 @@ describe('plain-http addresses in a release', () => {
     // Loopback only as the host, never as the start of another name.
     ['"http://localhost.example.test/" "http://127.0.0.1.example.test/"', ['http://localhost.example.test/', 'http://127.0.0.1.example.test/']],
     ['"https://shop.example.test/"', []],
+    // Without a scheme, a stylesheet or markup address loads over the page's http.
+    ['src:url(data:font/woff2;base64,AA==)format("woff2"),url(//fonts.example.test/a.woff?t=1)format("woff")', ['//fonts.example.test/a.woff?t=1']],
+    ['<script src="//cdn.example.test/x.js"></script><a href=//localhost:8080/>', ['//cdn.example.test/x.js']],
+    ['const comment = "see // not an address"', []],
   ])('%s -> %j', (text, found) => {
     expect(plainHttpAddresses(text)).toEqual(found);
+  });
+});
+
+describe('font sources kept in the build', () => {
+  it.each([
+    // A data: source carries commas of its own; only the remote fallback goes.
+    ['url(data:font/woff2;charset=utf-8;base64,d09G,Mg==) format("woff2"), url(//fonts.example.test/i.woff?t=1) format("woff")', ['url(data:font/woff2;charset=utf-8;base64,d09G,Mg==) format("woff2")']],
+    ["url('https://fonts.example.test/a.ttf'), url(\"http://fonts.example.test/b.ttf\"), url(/assets/c-1.woff2) format('woff2')", ["url(/assets/c-1.woff2) format('woff2')"]],
+    ['local("PingFang SC"), url("./d.woff")', ['local("PingFang SC")', 'url("./d.woff")']],
+    ['url(//fonts.example.test/only.woff)', []],
+  ])('%s', (value, kept) => {
+    expect(localSources(value)).toEqual(kept);
   });
 });
