@@ -165,8 +165,14 @@ describe('installed and offline', () => {
       const reply = await page.reload();
       expect(reply?.fromServiceWorker()).toBe(true);
       await signInForm.waitFor();
+      // The start's own requests fail too and say so; the sign-in's toast must be its own.
+      const timeout = page.locator('.van-toast', { hasText: '网络连接超时' });
+      await page.waitForLoadState('networkidle');
+      await timeout.waitFor({ state: 'hidden' });
+      const signInFailed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/login');
       await fillSignIn(page);
-      await page.locator('.van-toast', { hasText: '网络连接超时' }).waitFor();
+      await signInFailed;
+      await timeout.waitFor();
       await expect(page.locator('[data-window="pwLogin"]').isVisible()).resolves.toBe(true);
     } finally {
       await context.setOffline(false);
