@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
+import { shellWorker } from './scripts/shell-worker';
+import { localFontsOnly } from './scripts/local-fonts';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -27,8 +29,21 @@ function precompress(): Plugin {
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    precompress(),
+    // The app shell a start without a network needs: the page, its entry and the first screens.
+    shellWorker({
+      entry: fileURLToPath(new URL('./src/platform/sw/worker.ts', import.meta.url)),
+      prefix: 'ev-shell-',
+      version,
+      pages: ['index.html'],
+      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue'],
+      report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
+    }),
+  ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+  css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     manifest: true,

@@ -1,9 +1,13 @@
-// The installable shell: icons and manifest are served, and on a wide screen the app keeps a
+// The installable shell: icons and manifest are served, Chromium finds the app installable, it
+// starts without a network from what its worker keeps, and on a wide screen the app keeps a
 // phone-sized column that its layers and body-level popups fill.
-import { chromium, type Browser } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, PHONE, startSystem, type RunningSystem } from './harness';
+import { findChromium, PHONE, ROOT_DIR, startSystem, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 let browser: Browser;
@@ -70,5 +74,167 @@ describe('the app column', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+/** The page's worker once it has activated (as it is after 10 s) and the caches of the origin. */
+const shellWorker = async () => {
+  const activated = navigator.serviceWorker.ready.then(async (reg) => {
+    const sw = reg.active!;
+    if (sw.state !== 'activated') await new Promise((r) => sw.addEventListener('statechange', () => sw.state === 'activated' && r(null)));
+    return reg;
+  });
+  const reg = await Promise.race([activated, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
+  return { state: reg?.active?.state, scope: reg?.scope, caches: await caches.keys() };
+};
+
+interface InstalledApp {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone browser with a profile on disk: Chromium installs nothing from an incognito context, which a plain one is. */
+async function openInstalledApp(baseUrl: string): Promise<InstalledApp> {
+  const profile = mkdtempSync(join(tmpdir(), 'ev-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: baseUrl,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  const login = page.locator('[data-window="pwLogin"]');
+  await login.getByPlaceholder('请输入手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('abc123');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Signs in and opens 我的 → 设置. */
+async function openSettings(page: Page): Promise<Locator> {
+  await fillSignIn(page);
+  await page.locator('[data-window="pwLogin"]').waitFor({ state: 'detached' });
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.locator('[data-frame="my"]').getByRole('button', { name: '设置' }).click();
+  return page.locator('[data-window="setting_win"]');
+}
+
+describe('installed and offline', () => {
+  let app: InstalledApp;
+  beforeAll(async () => {
+    app = await openInstalledApp(sys.baseUrl);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('is installable by Chromium and starts without a network on the kept shell, where a request says 网络连接超时', async () => {
+    const { context, page } = app;
+    await page.goto('/');
+    const signInForm = page.locator('[data-window="pwLogin"]').getByPlaceholder('请输入手机号');
+    await signInForm.waitFor();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+
+    // Active means installed: the whole shell is in its cache by then.
+    const worker = await page.evaluate(shellWorker);
+    expect(worker).toMatchObject({ state: 'activated', scope: `${sys.baseUrl}/` });
+    expect(worker.caches).toEqual([expect.stringMatching(/^ev-shell-/)]);
+
+    await context.setOffline(true);
+    try {
+      // The worker itself has no network either: a file it does not keep cannot be fetched.
+      expect(await page.evaluate(() => fetch('/assets/not-kept.js').then((r) => r.status, () => 'failed'))).toBe('failed');
+      const reply = await page.reload();
+      expect(reply?.fromServiceWorker()).toBe(true);
+      await signInForm.waitFor();
+      // The start's own requests fail too and say so; the sign-in's toast must be its own.
+      const timeout = page.locator('.van-toast', { hasText: '网络连接超时' });
+      await page.waitForLoadState('networkidle');
+      await timeout.waitFor({ state: 'hidden' });
+      const signInFailed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/login');
+      await fillSignIn(page);
+      await signInFailed;
+      await timeout.waitFor();
+      await expect(page.locator('[data-window="pwLogin"]').isVisible()).resolves.toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('"清除缓存" drops the worker and its cache, and the next start keeps the shell again', async () => {
+    const { page } = app;
+    await page.goto('/');
+    await expect(page.evaluate(shellWorker)).resolves.toMatchObject({ state: 'activated' });
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: '清除缓存' }).click();
+    await page.getByText('确定要清除缓存?').waitFor();
+    await page.locator('.confirm-box').getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-toast', { hasText: '已清空缓存' }).waitFor();
+    expect(await page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: await caches.keys() }))).toEqual({ workers: 0, caches: [] });
+
+    await page.reload();
+    await page.locator('[data-window="root"]').waitFor();
+    const again = await page.evaluate(shellWorker);
+    expect(again).toMatchObject({ state: 'activated' });
+    expect(again.caches).toEqual([expect.stringMatching(/^ev-shell-/)]);
+  });
+});
+
+describe('a newer build', () => {
+  // A copy of the build that this test turns into the next one.
+  const dist = join(mkdtempSync(join(tmpdir(), 'ev-next-')), 'dist');
+  let next: RunningSystem;
+  let app: InstalledApp;
+  beforeAll(async () => {
+    cpSync(join(ROOT_DIR, 'app', 'dist'), dist, { recursive: true });
+    next = await startSystem({ CLIENT_DIST: dist });
+    app = await openInstalledApp(next.baseUrl);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await next?.stop();
+    rmSync(join(dist, '..'), { recursive: true, force: true });
+  });
+
+  it('takes over when the version check reloads into it, and the old build\'s cache goes', async () => {
+    const { page } = app;
+    await page.goto('/');
+    const [oldCache] = (await page.evaluate(shellWorker)).caches;
+
+    // The next build: a worker with another cache name, announced by the update feed.
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    expect(worker).toContain(oldCache);
+    writeFileSync(join(dist, 'sw.js'), worker.replaceAll(oldCache, `${oldCache}-next`));
+    for (const packed of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, packed), { force: true });
+    await next.console.post('/app-update', { version: '9.0.0', source: '/' });
+
+    const settings = await openSettings(page);
+    await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+    await settings.getByRole('button', { name: '版本检测' }).click();
+    await page.getByText('已检测到最新版本').waitFor();
+    await page.locator('.confirm-box').getByRole('button', { name: '确认' }).click();
+    await page.waitForFunction(() => !('beforeUpdate' in window));
+    await page.locator('[data-window="root"]').waitFor();
+
+    const after = await page.evaluate(async () => ({ controlled: navigator.serviceWorker.controller !== null, caches: await caches.keys() }));
+    expect(after).toEqual({ controlled: true, caches: [`${oldCache}-next`] });
   });
 });

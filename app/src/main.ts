@@ -7,6 +7,7 @@ import App from './App.vue';
 import { installBackKey, openWin, preloadPage, watchTopWindow } from '@/platform/windows';
 import { readStoreText } from '@/core/localStore';
 import { registerAppPages } from './pageFiles';
+import { registerShellWorker } from '@/platform/sw';
 
 registerAppPages();
 createApp(App).mount('#app');
@@ -16,3 +17,4 @@ installBackKey();
 if (readStoreText('token') === '') preloadPage('html/login/pwLogin');
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
+registerShellWorker();

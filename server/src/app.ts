@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { Db } from './db/open';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
@@ -140,6 +140,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerUploadServing(app, ctx.uploads, guardPrivateUploads(app));
   const hasClient = existsSync(join(settings.clientDist, 'index.html'));
   if (hasClient) {
+    // Judged inside the build folder only, wherever that folder lies. Everything outside
+    // assets/, the page and the shell worker (sw.js) among it, is revalidated on each use,
+    // so a new build reaches browsers on their next start.
+    const hashedFiles = resolve(settings.clientDist, 'assets') + sep;
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       prefix: '/',
@@ -150,7 +154,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders(res, path) {
         setClientHeaders(res);
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', path.startsWith(hashedFiles) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

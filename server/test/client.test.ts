@@ -8,10 +8,14 @@ import { makeFixture, type Fixture } from './helpers';
 let f: Fixture;
 let dist: string;
 const script = 'console.log("app");'.repeat(100);
+const worker = 'self.addEventListener("fetch", () => {});'.repeat(40);
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'ev-dist-'));
-  mkdirSync(join(dist, 'assets'));
+  // A build folder that itself lies under a folder named assets: only its own assets/ are hashed.
+  dist = join(mkdtempSync(join(tmpdir(), 'ev-dist-')), 'assets', 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'sw.js'), worker);
+  writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), script);
   writeFileSync(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync(script));
@@ -20,7 +24,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await f.close();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(join(dist, '..', '..'), { recursive: true, force: true });
 });
 
 describe('the built client', () => {
@@ -32,6 +36,14 @@ describe('the built client', () => {
     const plain = await f.app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
+  });
+
+  it('sends the shell worker for the whole origin, revalidated on every start', async () => {
+    const r = await f.app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(r.statusCode).toBe(200);
+    expect(String(r.headers['content-type'])).toContain('javascript');
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(r.headers['cache-control']).toBe('no-cache');
   });
 
   it('revalidates the page itself and answers unknown app paths with it', async () => {

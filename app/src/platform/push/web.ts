@@ -81,7 +81,7 @@ function askNotificationPermission(): void {
 export function launchNoticeOf(url: string): PushPayload | null {
   let raw: string | null;
   try {
-    raw = new URL(url, 'http://app.invalid/').searchParams.get(LAUNCH_PARAM);
+    raw = new URL(url, 'https://app.invalid/').searchParams.get(LAUNCH_PARAM);
   } catch {
     return null;
   }

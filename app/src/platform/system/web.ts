@@ -1,6 +1,7 @@
 // Browser system services: the tel: prompt, Cache Storage and service-worker caches,
 // the update feed of our server, and a reload into a newer web build.
 import type { DownloadResult, SystemServices, UpdateCheck } from './definitions';
+import { dropShellWorker, takeOverNewerBuild } from '@/platform/sw';
 
 const BASE: string = (import.meta.env.VITE_API_BASE || '').replace(/\/+$/, '');
 const TIMEOUT_MS = 15_000;
@@ -40,8 +41,8 @@ export const webSystem: SystemServices = {
       if (typeof caches !== 'undefined') {
         for (const name of await caches.keys()) await caches.delete(name);
       }
-      const sw = navigator.serviceWorker;
-      if (sw) for (const r of await sw.getRegistrations()) await r.update().catch(() => undefined);
+      // The page stays as it is; the next start fetches the shell afresh.
+      await dropShellWorker();
     } catch {
       // A browser without these caches has nothing to clear.
     }
@@ -72,6 +73,6 @@ export const webSystem: SystemServices = {
 
   openBuild(source) {
     const href = buildAddress(source, window.location.href);
-    if (href) window.location.replace(href);
+    if (href) void takeOverNewerBuild().then(() => window.location.replace(href));
   },
 };
