@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
-import '@vant/touch-emulator';
+// Vant's variables and base rules; each component brings its own styles.
+import 'vant/es/style/base.css';
 import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
@@ -9,6 +9,8 @@ import { readStoreText } from '@/core/localStore';
 import { registerAppPages } from './pageFiles';
 
 registerAppPages();
+// A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 createApp(App).mount('#app');
 watchTopWindow();
 installBackKey();
