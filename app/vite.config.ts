@@ -28,7 +28,7 @@ function precompress(): Plugin {
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

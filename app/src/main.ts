@@ -4,8 +4,7 @@ import 'vant/es/style/base.css';
 import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
-import { installBackKey, openWin, preloadPage, watchTopWindow } from '@/platform/windows';
-import { readStoreText } from '@/core/localStore';
+import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
 import { registerAppPages } from './pageFiles';
 
 registerAppPages();
@@ -14,7 +13,5 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 createApp(App).mount('#app');
 watchTopWindow();
 installBackKey();
-// Signed out, the sign-in window opens right after the root: fetch both at once.
-if (readStoreText('token') === '') preloadPage('html/login/pwLogin');
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });

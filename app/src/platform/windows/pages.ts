@@ -43,7 +43,8 @@ export function pageComponent(page: string): Component | undefined {
   if (!rel) return undefined;
   let c = cache.get(rel);
   if (!c) {
-    c = defineAsyncComponent(byPath.get(rel)!);
+    const load = byPath.get(rel)!;
+    c = defineAsyncComponent(() => load().then((m) => m.default));
     cache.set(rel, c);
   }
   return c;
