@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { vantStyles } from './build/vantStyles';
+import { compileHints } from './build/compileHints';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -28,7 +29,7 @@ function precompress(): Plugin {
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))), compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
