@@ -29,7 +29,14 @@ function precompress(): Plugin {
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))), compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/), precompress()],
+  plugins: [
+    // No component in use is written with the options API, so the runtime leaves it out.
+    vue({ features: { optionsAPI: false } }),
+    vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
+    // The chart's library runs as soon as it arrives.
+    compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/),
+    precompress(),
+  ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
