@@ -49,31 +49,11 @@ export async function drawChart(el: HTMLElement, series: ChartPoint[]): Promise<
   const superseded = () => current.chart.isDisposed() || current.drawing !== drawing;
   const style = getComputedStyle(el);
   const option = buildChartOption(series, chartPalette((name) => style.getPropertyValue(name)));
-  if (fresh) {
-    // ECharts' first drawing runs most of its code for the first time, a long task in
-    // one go. Unseen, the instance first takes the option in parts, each in a task of
-    // its own; the drawing below then starts as it always does.
-    el.style.visibility = 'hidden';
-    try {
-      for (const part of firstDrawingParts(option)) {
-        await nextTask();
-        if (superseded()) return;
-        current.chart.setOption(part);
-      }
-      await nextTask();
-    } finally {
-      el.style.visibility = '';
-    }
-  }
+  // A new instance and its first drawing in tasks of their own.
+  if (fresh) await nextTask();
   if (superseded()) return;
   current.chart.setOption(option, { notMerge: true });
   el.dataset.drawn = String(series.length);
-}
-
-/** The option in parts that each bring one kind of component, without animation. */
-export function firstDrawingParts(option: ReturnType<typeof buildChartOption>): Parameters<Instance['setOption']>[0][] {
-  const { grid, xAxis, yAxis, legend, series, dataZoom } = option;
-  return [{ animation: false, grid, xAxis, yAxis }, { legend }, { series }, { dataZoom }];
 }
 
 export function clearChart(el: HTMLElement): void {
