@@ -3,8 +3,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { shellWorker } from './scripts/shell-worker';
-import { localFontsOnly } from './scripts/local-fonts';
+import { shellWorker } from './scripts/shell-worker.ts';
+import { localFontsOnly } from './scripts/local-fonts.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
+import { compileHints } from './scripts/compileHints.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -30,7 +32,11 @@ const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.jso
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // No component in use is written with the options API, so the runtime leaves it out.
+    vue({ features: { optionsAPI: false } }),
+    vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
+    // The chart's library runs as soon as it arrives.
+    compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/),
     precompress(),
     // The app shell a start without a network needs: the page, its entry and the first screens.
     shellWorker({

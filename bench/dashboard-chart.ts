@@ -52,6 +52,11 @@ async function newPage(browser: Awaited<ReturnType<typeof chromium.launch>>, bas
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  // Tasks over 50 ms, from the start of the page.
+  await page.addInitScript(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  })()`);
   return { context, page, cdp };
 }
 
@@ -101,6 +106,8 @@ async function main(): Promise<void> {
     const chartTimes: number[] = [];
     const blankFps: number[] = [];
     const chartFps: number[] = [];
+    const longest: number[] = [];
+    const longCount: number[] = [];
 
     for (let run = 0; run < RUNS; run++) {
       // Blank page: load time and frame rate under the same touches.
@@ -135,10 +142,15 @@ async function main(): Promise<void> {
             }, { once: true, capture: true });
           });
         })()`);
+        await page.evaluate('window.__longTasks.length = 0');
         await signIn.getByRole('button', { name: '登录', exact: true }).click();
         chartTimes.push((await page.evaluate('window.__drawn')) as number);
         if (run === 0) loadedChart = (await jsLoaded(page)).includes(chunks[0]);
         await page.waitForTimeout(800);
+        // From the tap to the settled dashboard, before any swipe.
+        const tasks = (await page.evaluate('window.__longTasks.slice()')) as number[];
+        longest.push(Math.max(0, ...tasks));
+        longCount.push(tasks.length);
         const box = (await page.locator('[data-chart]').boundingBox())!;
         chartFps.push(await fpsDuring(page, cdp, box.x + box.width / 2, box.y + box.height / 2));
         await context.close();
@@ -152,6 +164,7 @@ async function main(): Promise<void> {
     console.log(`chart JS (gzip)        : ${kib(chartGzip)} in ${extra.length} chunk(s) [${extra.join(', ')}], loaded by the dashboard: ${loadedChart}`);
     console.log(`  blank page JS (gzip) : ${kib(blankGzip)}; the sign-in screen's load carries the chart: ${signInHasChart}`);
     console.log(`sign-in -> drawn chart : ${median(chartTimes).toFixed(0)} ms   (blank page usable after ${median(blankTimes).toFixed(0)} ms)`);
+    console.log(`long tasks after 登录  : ${median(longCount)} over 50 ms, longest ${median(longest).toFixed(0)} ms (medians; tap to settled dashboard)`);
     console.log(`swiping frame rate     : ${median(chartFps).toFixed(1)} fps  (blank page, same touches: ${median(blankFps).toFixed(1)} fps)`);
   } finally {
     await browser.close();

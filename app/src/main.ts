@@ -1,20 +1,19 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
-import '@vant/touch-emulator';
+// Vant's variables and base rules; each component brings its own styles.
+import 'vant/es/style/base.css';
 import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
-import { installBackKey, openWin, preloadPage, watchTopWindow } from '@/platform/windows';
-import { readStoreText } from '@/core/localStore';
+import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
 import { registerAppPages } from './pageFiles';
 import { registerShellWorker } from '@/platform/sw';
 
 registerAppPages();
+// A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 createApp(App).mount('#app');
 watchTopWindow();
 installBackKey();
-// Signed out, the sign-in window opens right after the root: fetch both at once.
-if (readStoreText('token') === '') preloadPage('html/login/pwLogin');
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
 registerShellWorker();

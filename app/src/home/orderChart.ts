@@ -1,5 +1,6 @@
 // Draws the order chart into an element. ECharts is fetched the first time a chart
 // is drawn, so no other screen's load carries it.
+import { currentPage } from '@/platform/windows';
 import type { ChartPoint } from './chartRules';
 import { buildChartOption, chartPalette } from './chartOption';
 
@@ -17,12 +18,19 @@ export function preloadChart(): Promise<Bundle> {
   return bundle;
 }
 
-const charts = new WeakMap<HTMLElement, { chart: Instance; observer?: ResizeObserver }>();
+const charts = new WeakMap<HTMLElement, { chart: Instance; observer?: ResizeObserver; drawing: number }>();
 
 export async function drawChart(el: HTMLElement, series: ChartPoint[]): Promise<void> {
+  // Each step below lets the browser run what waits (input, rendering) first, on the
+  // drawing page's clock: a closed page draws no further.
+  const page = currentPage();
+  const nextTask = () => page.delay(0);
   const { init } = await preloadChart();
+  // Evaluating ECharts and drawing with it are tasks apart.
+  await nextTask();
   let entry = charts.get(el);
-  if (!entry || entry.chart.isDisposed()) {
+  const fresh = !entry || entry.chart.isDisposed();
+  if (!entry || fresh) {
     const chart = init(el, undefined, { renderer: 'canvas' });
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {
@@ -32,11 +40,19 @@ export async function drawChart(el: HTMLElement, series: ChartPoint[]): Promise<
       });
       observer.observe(el);
     }
-    entry = { chart, observer };
+    entry = { chart, observer, drawing: 0 };
     charts.set(el, entry);
   }
-    const style = getComputedStyle(el);
-  entry.chart.setOption(buildChartOption(series, chartPalette((name) => style.getPropertyValue(name))), { notMerge: true });
+  const drawing = ++entry.drawing;
+  const current = entry;
+  // A later drawing, or the chart's end, takes over from this one.
+  const superseded = () => current.chart.isDisposed() || current.drawing !== drawing;
+  const style = getComputedStyle(el);
+  const option = buildChartOption(series, chartPalette((name) => style.getPropertyValue(name)));
+  // A new instance and its first drawing in tasks of their own.
+  if (fresh) await nextTask();
+  if (superseded()) return;
+  current.chart.setOption(option, { notMerge: true });
   el.dataset.drawn = String(series.length);
 }
 

@@ -5,13 +5,15 @@ import { im } from '@/platform/im';
 import {
   closeFrame,
   openFrameGroup,
+  openWin,
   setFrameGroupIndex,
   setFrameHidden,
+  startFrameGroup,
   tabBar,
 } from '@/platform/windows';
 import { request } from '@/core/request';
-import { readStore, writeStore } from '@/core/localStore';
-import { checkLogin, openWindow } from './primitives';
+import { readStore, readStoreText, writeStore } from '@/core/localStore';
+import { checkLogin } from './primitives';
 import { execScript } from './couplings';
 import { initPush, routeLaunchNotice } from './push';
 
@@ -66,6 +68,14 @@ export function selectTab(index?: number): void {
   tabBar.select(ROOT, i);
 }
 
+/**
+ * Starts the tab frames. A signed-out start opens the group without loading a frame,
+ * so no dashboard code loads and no request is sent before there is a sign-in.
+ */
+export function openTabFrames(): void {
+  startFrameGroup(ROOT, 'group');
+}
+
 /** Back to the home tab with a fresh dashboard (after an approved sign-in). */
 export function backToHome(): void {
   setFrameGroupIndex(ROOT, 'group', 0);
@@ -84,6 +94,7 @@ export function startRoot(): void {
     { height: TAB_BAR_HEIGHT, index: 0, items: TABS.map(({ title, icon, selectedIcon }) => ({ title, icon, selectedIcon })) },
     (i) => selectTab(i),
   );
+  const signedIn = readStoreText('token') !== '';
   const safeBottom = device.safeArea().bottom;
   writeStore('safeBottom', safeBottom);
   openFrameGroup(ROOT, {
@@ -92,6 +103,7 @@ export function startRoot(): void {
     frames: TABS.map((t) => ({ name: t.frame, page: t.page })),
     index: 0,
     scrollEnabled: false,
+    deferred: !signedIn,
   });
   tabBar.bringToFront(ROOT);
   chartListNum();
@@ -99,7 +111,8 @@ export function startRoot(): void {
     () => {
       void im.restore();
     },
-    () => openWindow('pwLogin', 'html/login/pwLogin'),
+    // The start-up's own sign-in window skips the opening delay, so it paints sooner.
+    () => void openWin({ name: 'pwLogin', page: 'html/login/pwLogin' }),
   );
   im.addMessageListener(() => chartListNum());
   void initPush();

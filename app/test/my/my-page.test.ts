@@ -72,9 +72,9 @@ describe('the my page', () => {
     ['500.00', 'cashDeposit_win'],
     [undefined, 'cashDeposit_win'],
   ])('a stored deposit of %j takes the deposit line to %s, signed in or not', async (deposit, win) => {
-    const app = await openMyTab((p) => {
-      if (deposit !== undefined) p.platform.storage.set('deposit', deposit);
-    });
+    // Set once started: a signed-out start clears the store as the sign-in window opens.
+    const app = await openMyTab();
+    if (deposit !== undefined) app.platform.storage.set('deposit', deposit);
     control(app.my(), '已缴纳保证金').click();
     await app.settle(300);
     expect(app.windows().at(-1)).toBe(win);

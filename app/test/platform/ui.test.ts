@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
@@ -146,6 +146,9 @@ function buttonsIn(selector: string): HTMLElement[] {
 }
 
 describe('WebUi alert and action sheet', () => {
+  // The kit loads these on first use; loaded once here, each case waits for its own popup only.
+  beforeAll(() => import('@/platform/ui/dialogs'));
+
   it.each([
     [undefined, 0, ['确定']],
     [['取消', '删除'], 1, ['取消', '删除']],

@@ -21,14 +21,21 @@ afterEach(() => {
 });
 
 describe('root window start', () => {
-  it('without a token opens the tab bar, the group and the sign-in window above, and asks for no badge', async () => {
+  it('without a token opens the tab bar, the group and the sign-in window at once, and loads no tab frame until the sign-in', async () => {
     const app = await startApp();
     expect(tabTitles(app)).toEqual(['首页', '消息', '我的']);
-    expect(app.el('root', 'index')).not.toBeNull();
-    await app.settle(250);
+    // The start-up's sign-in window does not wait for the opening delay.
     expect(app.windows()).toEqual(['root', 'pwLogin']);
-    expect(app.http.requestsTo('chatlist')).toHaveLength(0);
+    await app.settle(250);
+    expect(isFrameOpen('root', 'group')).toBe(true);
+    expect(app.el('root', 'index')).toBeNull();
     expect(app.platform.storage.get('safeBottom')).toBe(app.platform.device.safeArea().bottom);
+    // Nothing of the dashboard: its requests could only be refused without a sign-in.
+    expect(app.http.requests.map((r) => r.path).filter((p) => !p.endsWith('/active'))).toEqual([]);
+
+    sendEvent('login');
+    await app.settle();
+    expect(app.el('root', 'index')).not.toBeNull();
   });
 
   it('with a token shows the unread count and removes the badge when it drops to 0', async () => {
@@ -67,7 +74,9 @@ describe('root window start', () => {
 
 describe('tab selection', () => {
   async function withFrames() {
-    const app = await startApp(({ platform }) => platform.storage.set('showFrame', 'notice'));
+    const app = await startApp();
+    // Set once started: a signed-out start clears the store as the sign-in window opens.
+    app.platform.storage.set('showFrame', 'notice');
     openFrame('root', { name: 'mainFrame', page: 'html/mainFrame', rect: FULL });
     openFrame('root', { name: 'msg_frm1', page: 'html/msg_frm1', rect: FULL, hidden: true });
     openFrame('root', { name: 'notice', page: 'html/notice', rect: FULL, hidden: true });

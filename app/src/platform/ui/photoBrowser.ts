@@ -4,7 +4,7 @@
 import { h, nextTick, ref } from 'vue';
 import { ImagePreview } from 'vant';
 import type { PhotoBrowserOptions, PhotoBrowserResult } from './definitions';
-import { mountPopup } from './web';
+import { mountPopup } from './mountPopup';
 
 /** The start index, kept inside the picture set. */
 export function startIndex(options: PhotoBrowserOptions): number {

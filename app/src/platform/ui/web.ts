@@ -1,62 +1,12 @@
 // Browser UI kit over Vant 4. Toasts and the loading indicator use Vant's function
-// API; alerts and action sheets mount their own component per call, so two open at
-// once each answer (Vant's showDialog is a singleton whose first promise would hang).
-import { createApp, h, ref, type Component, type VNode } from 'vue';
-import {
-  ActionSheet,
-  Button,
-  Dialog,
-  allowMultipleToast,
-  closeToast,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+// API. Alerts, action sheets and the photo browser are loaded on their first use.
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions, PhotoBrowserOptions, PhotoBrowserResult, ToastOptions, Ui } from './definitions';
-import { openPhotoBrowser } from './photoBrowser';
-import { registerPopup } from './popups';
 import './loading.css';
 
+export { mountPopup, unmountAllPopups } from './mountPopup';
+
 export const DEFAULT_TOAST_MS = 2000;
-
-// Clean-up of a mounted popup when its closing animation never reports back.
-const UNMOUNT_FALLBACK_MS = 1000;
-
-/**
- * Mounts `render` in a fresh div under <body>; `close` hides it, and the div goes
- * once the popup has finished closing. While it shows, the back key runs `onBack`.
- */
-export function mountPopup(render: (visible: boolean, close: () => void, removed: () => void) => VNode, onBack: (close: () => void) => void): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const visible = ref(true);
-  let gone = false;
-  const removed = () => {
-    if (gone) return;
-    gone = true;
-    mounted.delete(removed);
-    app.unmount();
-    host.remove();
-  };
-  const close = () => {
-    if (!visible.value) return;
-    visible.value = false;
-    unregister();
-    setTimeout(removed, UNMOUNT_FALLBACK_MS);
-  };
-  const unregister = registerPopup(() => onBack(close));
-  const app = createApp({ render: () => render(visible.value, close, removed) } as Component);
-  app.mount(host);
-  mounted.add(removed);
-}
-
-/** Removal of every popup still mounted (closing or not). */
-const mounted = new Set<() => void>();
-
-/** Unmounts every popup at once, e.g. before a test environment goes, so no late removal outlives it. */
-export function unmountAllPopups(): void {
-  for (const remove of [...mounted]) remove();
-}
 
 // Quick replies never flash a spinner; only a request still open after this shows one.
 export const LOADING_VISIBLE_DELAY_MS = 300;
@@ -136,84 +86,14 @@ export class WebUi implements Ui {
   }
 
   alert(options: AlertOptions): Promise<number> {
-    const buttons = options.buttons?.length ? options.buttons : ['确定'];
-    return new Promise((resolve) => {
-      mountPopup((visible, close, removed) =>
-        h(
-          Dialog,
-          {
-            show: visible,
-            title: options.title,
-            message: options.msg,
-            closeOnPopstate: false, // the back key belongs to the window manager
-            onClosed: removed,
-          },
-          {
-            // Buttons left to right in the given order; the last one is the emphasised one.
-            footer: () =>
-              h(
-                'div',
-                { class: 'van-hairline--top van-dialog__footer' },
-                buttons.map((label, index) =>
-                  h(
-                    Button,
-                    {
-                      size: 'large',
-                      class: [
-                        index === buttons.length - 1 ? 'van-dialog__confirm' : 'van-dialog__cancel',
-                        index > 0 ? 'van-hairline--left' : '',
-                      ],
-                      onClick: () => {
-                        resolve(index);
-                        close();
-                      },
-                    },
-                    () => label,
-                  ),
-                ),
-              ),
-          },
-        ),
-        (close) => {
-          resolve(-1);
-          close();
-        },
-      );
-    });
+    return import('./dialogs').then((d) => d.openAlert(options));
   }
 
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-    return new Promise((resolve) => {
-      let answered = false;
-      const answer = (r: ActionSheetResult, close: () => void) => {
-        if (!answered) {
-          answered = true;
-          resolve(r);
-        }
-        close();
-      };
-      mountPopup((visible, close, removed) =>
-        h(ActionSheet, {
-          show: visible,
-          title: options.title,
-          actions: options.buttons.map((name) => ({ name })),
-          cancelText: options.cancelTitle ?? '取消',
-          closeOnClickAction: false,
-          closeOnPopstate: false, // the back key belongs to the window manager
-          onSelect: (_action: unknown, index: number) => answer({ kind: 'selected', index }, close),
-          onCancel: () => answer({ kind: 'cancelled' }, close),
-          // Overlay tap.
-          'onUpdate:show': (show: boolean) => {
-            if (!show) answer({ kind: 'cancelled' }, close);
-          },
-          onClosed: removed,
-        }),
-        (close) => answer({ kind: 'cancelled' }, close),
-      );
-    });
+    return import('./dialogs').then((d) => d.openActionSheet(options));
   }
 
   photoBrowser(options: PhotoBrowserOptions): Promise<PhotoBrowserResult> {
-    return openPhotoBrowser(options);
+    return import('./photoBrowser').then((p) => p.openPhotoBrowser(options));
   }
 }

@@ -40,6 +40,8 @@ export interface FrameGroupOptions {
   index?: number;
   /** Allow swiping between frames. */
   scrollEnabled?: boolean;
+  /** Load no frame until one is selected or the group is started. */
+  deferred?: boolean;
 }
 
 /** Identifies a window and optionally one of its frames (or a frame of a frame group). */

@@ -12,6 +12,7 @@ export {
   isFrameVisible,
   openFrameGroup,
   setFrameGroupIndex,
+  startFrameGroup,
   swipeFrameGroup,
   tabBar,
   dispatchKeyback,

@@ -145,6 +145,12 @@ export function setFrameGroupIndex(win: string, name: string, index: number, rel
   g.index = index;
 }
 
+/** Loads the shown frame of a deferred group (nothing when it is loaded already). */
+export function startFrameGroup(win: string, name: string): void {
+  const g = layerOf(win, 'group', name);
+  if (g) g.frames[g.index].loaded = true;
+}
+
 /** Called by the renderer after a swipe between group frames. */
 export function swipeFrameGroup(win: string, name: string, index: number): void {
   const g = layerOf(win, 'group', name);

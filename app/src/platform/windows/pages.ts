@@ -46,7 +46,7 @@ export function pageComponent(page: string): Component | undefined {
   if (!c) {
     const load = byPath.get(rel)!;
     // No page code runs before the device's services (storage first of all) are in place.
-    c = defineAsyncComponent(() => platformReady().then(load));
+    c = defineAsyncComponent(() => platformReady().then(load).then((m) => m.default));
     cache.set(rel, c);
   }
   return c;

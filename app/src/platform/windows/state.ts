@@ -94,7 +94,7 @@ export function newGroupLayer(o: FrameGroupOptions, onChange?: (index: number) =
       name: f.name,
       page: f.page,
       pageParam: markRaw({ ...(f.pageParam ?? {}) }),
-      loaded: i === index,
+      loaded: !o.deferred && i === index,
       generation: 0,
     })),
     index,
