@@ -1,0 +1,112 @@
+// Heap retained per open/close cycle between the middle and the end of the cycles (two
+// forced collections at both points), and the DOM nodes and listeners left after the last
+// cycle against the counts after the first. A control kind leaks on purpose, from the
+// bench only, to show the check can fail.
+import type { Page } from 'playwright-core';
+import { callApi } from '../lib/api';
+import { phone, settledHeap } from '../lib/browser';
+import type { Figure } from '../lib/figure';
+import type { Row } from '../lib/report';
+import { devServer, browser, session, system } from '../lib/system';
+
+const WINDOWS = '/src/platform/windows/index.ts';
+const UI = '/src/platform/ui/index.ts';
+
+interface Kind {
+  name: string;
+  /** Page code that opens it (module paths of the dev server). */
+  open: string;
+  /** What shows it is open. */
+  ready: string;
+  /** Page code that closes it. */
+  close: string;
+  gone: string;
+}
+
+const win = (name: string, page: string, param: object, ready: string): Kind => ({
+  name,
+  open: `(await import('${WINDOWS}')).openWin({ name: '${name}', page: '${page}', pageParam: ${JSON.stringify(param)} })`,
+  ready,
+  close: `(await import('${WINDOWS}')).closeWin('${name}')`,
+  gone: `[data-window="${name}"]`,
+});
+
+// The back key closes the top popup, as the hardware key does.
+const popup = (name: string, call: string, ready: string): Kind => ({
+  name,
+  open: `void (await import('${UI}')).ui.${call}`,
+  ready,
+  close: `(await import('${WINDOWS}')).dispatchKeyback()`,
+  gone: ready,
+});
+
+function kinds(orderId: number): Kind[] {
+  return [
+    win('goodManageDetail', 'html/index/goodManageDetail', { spu_id: 2 }, '[data-window="goodManageDetail"] video.player'),
+    win('listManageDetail_win', 'html/index/listManageDetail_win', { id: orderId }, '[data-window="listManageDetail_win"] .card.address'),
+    win('chat_win', 'html/chat_win', { to_user: 'member_8' }, '[data-frame="chat_frm"] .message'),
+    popup('dialog', "alert({ title: '提示', msg: '确定删除吗？', buttons: ['取消', '确定'] })", '.van-dialog'),
+    popup('action sheet', "actionSheet({ title: '选择', cancelTitle: '取消', buttons: ['拍照', '从相册选择'] })", '.van-action-sheet'),
+    popup('photo browser', "photoBrowser({ images: ['/favicon.ico'] })", '.van-image-preview'),
+  ];
+}
+
+/** Keeps 64 KiB, a detached element and a window listener per cycle. */
+const LEAK = `((window.__kept ??= []).push({ data: new Array(8192).fill(Math.random()), node: document.createElement('div') }), window.addEventListener('resize', () => window.__kept.length))`;
+
+async function cycle(page: Page, k: Kind, leak: boolean): Promise<void> {
+  await page.evaluate(`(async () => { ${k.open}; ${leak ? LEAK : ''} })()`);
+  await page.locator(k.ready).first().waitFor({ state: 'attached' });
+  await page.evaluate(`(async () => { ${k.close}; })()`);
+  await page.locator(k.gone).first().waitFor({ state: 'detached' });
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(2)} KiB`;
+
+export const heap: Figure = {
+  group: 'heap',
+  title: 'heap retained per open/close cycle',
+  async run(s, note) {
+    const dev = await devServer();
+    const sys = await system();
+    const signed = await session();
+    const orders = await callApi<{ data: { id: number }[] }>(sys.baseUrl, signed, 'list_data', { page: 1, status: '' });
+    const mid = Math.floor(s.cycles / 2);
+    const rows: Row[] = [];
+    const list = kinds(orders.data[0].id);
+    for (const [k, leak] of [...list.map((k) => [k, false] as const), [list[3], true] as const]) {
+      const label = leak ? 'leaking control (bench-only, dialog + 64 KiB, a node, a listener per cycle)' : k.name;
+      const p = await phone(await browser(), { baseUrl: dev.url, session: signed });
+      try {
+        await p.page.goto('/');
+        await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 60_000 });
+        await cycle(p.page, k, leak);
+        const base = await settledHeap(p.cdp);
+        let half = base;
+        for (let i = 2; i <= s.cycles; i++) {
+          await cycle(p.page, k, leak);
+          if (i === mid) half = await settledHeap(p.cdp);
+        }
+        const end = await settledHeap(p.cdp);
+        const perCycle = (end.heap - half.heap) / (s.cycles - mid);
+        const dn = end.nodes - base.nodes;
+        const dl = end.listeners - base.listeners;
+        const ok = perCycle < 1024 && dn <= 0 && dl <= 0;
+        rows.push({
+          group: '6',
+          figure: `heap per cycle, ${label}, cycles ${mid}–${s.cycles}`,
+          ours: `${kib(perCycle)}; nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
+          reference: `after cycle 1: ${kib(base.heap)}, ${base.nodes} nodes, ${base.listeners} listeners`,
+          ratio: ok ? 'pass' : 'FAIL',
+          goal: leak ? 'must FAIL' : '< 1 KiB/cycle, counters back',
+        });
+      } catch (err) {
+        rows.push({ group: '6', figure: `heap per cycle, ${label}`, ours: `failed: ${(err as Error).message.split('\n')[0].slice(0, 140)}`, reference: '', ratio: '', goal: '' });
+      } finally {
+        await p.close();
+      }
+    }
+    note('heap figures run the client from the dev server, where the bench reaches the window manager and the UI kit by module path');
+    return rows;
+  },
+};
