@@ -45,7 +45,7 @@ export function chartLoaders(manifest: Manifest): { chart: string; loaders: stri
   return { chart: manifest[chartKey].file, loaders };
 }
 
-async function assetsOf(url: string, ready: string, signedIn: boolean): Promise<string[]> {
+async function assetsOf(url: string, ready: () => boolean, signedIn: boolean): Promise<string[]> {
   const p = await phone(await browser(), { baseUrl: url, session: signedIn ? await session() : undefined });
   try {
     await p.page.goto('/');
@@ -56,8 +56,9 @@ async function assetsOf(url: string, ready: string, signedIn: boolean): Promise<
   }
 }
 
-const USABLE = "performance.getEntriesByName('usable').length > 0";
-const CHART_DRAWN = "!!document.querySelector('[data-chart][data-drawn] canvas')";
+// Predicates as functions: the client's content policy forbids evaluating strings.
+const USABLE = () => performance.getEntriesByName('usable').length > 0;
+const CHART_DRAWN = () => !!document.querySelector('[data-chart][data-drawn] canvas');
 
 export const bundle: Figure = {
   group: 'bundle',

@@ -70,7 +70,8 @@ export const heap: Figure = {
     const dev = await devServer();
     const sys = await system();
     const signed = await session();
-    const orders = await callApi<{ data: { id: number }[] }>(sys.baseUrl, signed, 'list_data', { page: 1, status: '' });
+    const orders = await callApi<{ data: { id: number }[] }>(sys.baseUrl, signed, 'list_data', { page: 1, status: '2' });
+    if (!orders.data.length) throw new Error('the demo store has no paid order to open');
     const mid = Math.floor(s.cycles / 2);
     const rows: Row[] = [];
     const list = kinds(orders.data[0].id);

@@ -73,7 +73,7 @@ export const lighthouseScores: Figure = {
     const refDir = tempDir('ev-ref-lh-');
     await buildReference('vant', refDir);
     const refUrl = await serveFolder(refDir);
-    const b = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const b = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     onStop('lighthouse chromium', () => b.close().catch(() => undefined));
     const tile = (text: string): Step => ({ selector: '[data-frame="mainFrame"] button', text });
     const screens: [string, string[]][] = [

@@ -12,6 +12,7 @@ import { apiSignIn, callApi, loginBody, sign } from '../lib/api';
 import type { Figure } from '../lib/figure';
 import { load, startBare, startServer, tempDir, type LoadResult } from '../lib/processes';
 import { ratio, type Row } from '../lib/report';
+import { sleep } from '../lib/stats';
 
 /** A data folder holding the demo seed and 600 finished orders of the demo store. */
 export async function seededFolder(): Promise<string> {
@@ -32,12 +33,17 @@ export async function seededFolder(): Promise<string> {
   return dir;
 }
 
+const LOGIN_CONNECTIONS = 1;
+
 export const serverLoad: Figure = {
   group: 'server',
   title: 'server throughput',
   async run(s) {
     const dir = await seededFolder();
-    const server = await startServer(dir);
+    // The load comes from one address: its sign-in rate bound is lifted for this server only,
+    // and the sign-in load uses one connection, as the server runs one password check per
+    // address at a time; so every answer is a real sign-in (checked after the load).
+    const server = await startServer(dir, { LOGIN_PER_CLIENT_PER_MINUTE: '100000000' });
     const bare = await startBare();
     try {
       const base = server.baseUrl;
@@ -59,8 +65,13 @@ export const serverLoad: Figure = {
       for (const [name, endpoint, body] of targets) {
         // Signed just before its load: one suffix stays inside the time window for a whole target.
         const url = endpoint === 'login' ? `${base}/api/login?${sign('', '', Date.now())}` : `${base}/api/${endpoint}?${sign(signed.username, signed.token, Date.now())}`;
-        const r = await load(url, typeof body === 'string' ? body : JSON.stringify(body), s.connections, s.duration);
-        rows.push({ group: '8', figure: `${name} (${s.connections} conn, ${s.duration} s)`, ours: show(r), reference: `bare Fastify ${show(ref)}`, ratio: `${ratio(r.rps, ref.rps, 3)} req/s`, goal: endpoint === 'login' ? 'bound by scrypt' : '≥ 0.3× bare' });
+        const connections = endpoint === 'login' ? LOGIN_CONNECTIONS : s.connections;
+        const r = await load(url, typeof body === 'string' ? body : JSON.stringify(body), connections, s.duration);
+        if (endpoint === 'login') {
+          await sleep(1000);
+          await apiSignIn(base);
+        }
+        rows.push({ group: '8', figure: `${name} (${connections} conn, ${s.duration} s)`, ours: show(r), reference: `bare Fastify ${show(ref)}`, ratio: `${ratio(r.rps, ref.rps, r.rps < ref.rps / 100 ? 5 : 3)} req/s`, goal: endpoint === 'login' ? 'bound by scrypt' : '≥ 0.3× bare' });
       }
       return rows;
     } finally {

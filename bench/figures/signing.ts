@@ -34,7 +34,7 @@ export const signing: Figure = {
     const p = await phone(await browser(), { baseUrl: dev.url, session: signed });
     try {
       await p.page.goto('/');
-      await p.page.locator('[data-frame="mainFrame"]').waitFor({ timeout: 60_000 });
+      await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 60_000 });
       const rate = () =>
         p.page.evaluate(async (ms) => {
           const path = '/src/core/request.ts';

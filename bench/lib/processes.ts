@@ -73,10 +73,10 @@ export const serverEnv = (dataDir: string, port: number): NodeJS.ProcessEnv => (
 });
 
 /** `server/src/main.ts` on the given data folder, ready once GET / answers. */
-export async function startServer(dataDir: string): Promise<{ baseUrl: string; child: Child; startMs: number }> {
+export async function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<{ baseUrl: string; child: Child; startMs: number }> {
   const port = await freePort();
   const t0 = performance.now();
-  const child = start(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server', 'src', 'main.ts')], { env: serverEnv(dataDir, port) });
+  const child = start(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server', 'src', 'main.ts')], { env: { ...serverEnv(dataDir, port), ...env } });
   const baseUrl = `http://127.0.0.1:${port}`;
   const startMs = await until200(`${baseUrl}/`, t0, child);
   return { baseUrl, child, startMs };
