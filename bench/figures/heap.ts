@@ -8,46 +8,14 @@ import { phone, settledHeap } from '../lib/browser';
 import type { Figure } from '../lib/figure';
 import type { Row } from '../lib/report';
 import { devServer, browser, session, system } from '../lib/system';
-
-const WINDOWS = '/src/platform/windows/index.ts';
-const UI = '/src/platform/ui/index.ts';
-
-interface Kind {
-  name: string;
-  /** Page code that opens it (module paths of the dev server). */
-  open: string;
-  /** What shows it is open. */
-  ready: string;
-  /** Page code that closes it. */
-  close: string;
-  gone: string;
-}
-
-const win = (name: string, page: string, param: object, ready: string): Kind => ({
-  name,
-  open: `(await import('${WINDOWS}')).openWin({ name: '${name}', page: '${page}', pageParam: ${JSON.stringify(param)} })`,
-  ready,
-  close: `(await import('${WINDOWS}')).closeWin('${name}')`,
-  gone: `[data-window="${name}"]`,
-});
-
-// The back key closes the top popup, as the hardware key does.
-const popup = (name: string, call: string, ready: string): Kind => ({
-  name,
-  open: `void (await import('${UI}')).ui.${call}`,
-  ready,
-  close: `(await import('${WINDOWS}')).dispatchKeyback()`,
-  gone: ready,
-});
+import { POPUPS, windowKind, type Kind } from '../lib/kinds';
 
 function kinds(orderId: number): Kind[] {
   return [
-    win('goodManageDetail', 'html/index/goodManageDetail', { spu_id: 2 }, '[data-window="goodManageDetail"] video.player'),
-    win('listManageDetail_win', 'html/index/listManageDetail_win', { id: orderId }, '[data-window="listManageDetail_win"] .card.address'),
-    win('chat_win', 'html/chat_win', { to_user: 'member_8' }, '[data-frame="chat_frm"] .message'),
-    popup('dialog', "alert({ title: '提示', msg: '确定删除吗？', buttons: ['取消', '确定'] })", '.van-dialog'),
-    popup('action sheet', "actionSheet({ title: '选择', cancelTitle: '取消', buttons: ['拍照', '从相册选择'] })", '.van-action-sheet'),
-    popup('photo browser', "photoBrowser({ images: ['/favicon.ico'] })", '.van-image-preview'),
+    windowKind('goodManageDetail', 'html/index/goodManageDetail', { spu_id: 2 }, '[data-window="goodManageDetail"] video.player'),
+    windowKind('listManageDetail_win', 'html/index/listManageDetail_win', { id: orderId }, '[data-window="listManageDetail_win"] .card.address'),
+    windowKind('chat_win', 'html/chat_win', { to_user: 'member_8' }, '[data-frame="chat_frm"] .message'),
+    ...POPUPS,
   ];
 }
 

@@ -6,7 +6,8 @@ import { phone } from '../lib/browser';
 import type { Figure } from '../lib/figure';
 import { ratio, type Row } from '../lib/report';
 import { median, ms } from '../lib/stats';
-import { browser, session, system } from '../lib/system';
+import { browser, devServer, session, system } from '../lib/system';
+import { POPUPS, type Kind } from '../lib/kinds';
 
 interface Target {
   name: string;
@@ -130,10 +131,56 @@ async function measure(cpu: number, runs: number): Promise<Map<string, { ours: n
   return out;
 }
 
+/** A popup from its call to its sheet in the page and laid out; ms and its markup. */
+async function timedPopup(page: Page, k: Kind): Promise<{ work: number; html: string }> {
+  const r = (await page.evaluate(`(async () => {
+    const ready = ${JSON.stringify(k.ready)};
+    const shown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const el = document.querySelector(ready);
+        if (el) { observer.disconnect(); el.getBoundingClientRect(); resolve(el); }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    const t0 = performance.now();
+    ${k.open};
+    const el = await shown;
+    return { work: performance.now() - t0, html: el.outerHTML };
+  })()`)) as { work: number; html: string };
+  await page.evaluate(`(async () => { ${k.close}; })()`);
+  await page.locator(k.gone).first().waitFor({ state: 'detached' });
+  return r;
+}
+
+async function measurePopups(cpu: number, runs: number): Promise<Map<string, { ours: number[]; raw: number[] }>> {
+  const dev = await devServer();
+  const p = await phone(await browser(), { baseUrl: dev.url, session: await session() });
+  const kinds = POPUPS.slice(0, 2);
+  const out = new Map(kinds.map((k) => [k.name, { ours: [] as number[], raw: [] as number[] }]));
+  try {
+    await p.page.goto('/');
+    await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 60_000 });
+    if (cpu > 1) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    for (let run = -1; run < runs; run++) {
+      for (const k of kinds) {
+        const r = await timedPopup(p.page, k);
+        const raw = await rawInsert(p.page, r.html);
+        if (run >= 0) {
+          out.get(k.name)!.ours.push(r.work);
+          out.get(k.name)!.raw.push(raw);
+        }
+      }
+    }
+  } finally {
+    await p.close();
+  }
+  return out;
+}
+
 export const windowOpen: Figure = {
   group: 'open',
-  title: 'window open work',
-  async run(s) {
+  title: 'window and popup open work',
+  async run(s, note) {
     const rows: Row[] = [];
     for (const cpu of [1, s.cpu]) {
       const m = await measure(cpu, s.runs);
@@ -142,7 +189,13 @@ export const windowOpen: Figure = {
         const raw = median(r.raw);
         rows.push({ group: '4', figure: `open ${name} at ${cpu}× CPU (no delay, no reply wait)`, ours: ms(ours), reference: `raw DOM insert ${ms(raw)}`, ratio: ratio(ours, raw, 1), goal: '≈ 3× a raw insert' });
       }
+      for (const [name, r] of await measurePopups(cpu, s.runs)) {
+        const ours = median(r.ours);
+        const raw = median(r.raw);
+        rows.push({ group: '4', figure: `open popup: ${name} at ${cpu}× CPU (dev build)`, ours: ms(ours), reference: `raw DOM insert ${ms(raw)}`, ratio: ratio(ours, raw, 1), goal: '≈ 3× a raw insert' });
+      }
     }
+    note('popup rows run in the dev build (the UI kit is reached by module path), which is slower than the built client');
     return rows;
   },
 };
