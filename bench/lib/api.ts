@@ -7,7 +7,7 @@ export const DEMO = { mobile: '13800138000', password: 'abc123' };
 export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
 /** The query suffix every API call carries. */
-export const sign = (u: string, token: string, t: number) => `u=${u}&k=${md5(md5(APP_KEY + t))}&uk=${token ? md5(md5(token + APP_KEY + t)) : ''}&t=${t}`;
+export const sign = (u: string, token: string, t = Date.now()) => `u=${u}&k=${md5(md5(APP_KEY + t))}&uk=${token ? md5(md5(token + APP_KEY + t)) : ''}&t=${t}`;
 
 export const loginBody = () => JSON.stringify({ mobile: DEMO.mobile, password: md5(DEMO.password), machine_sn: '', values: {} });
 

@@ -62,17 +62,6 @@ export function sessionScript(s: Session): string {
   })();`;
 }
 
-/** Signs the demo store in on the sign-in window and waits for the dashboard. */
-export async function signInUi(page: Page): Promise<void> {
-  await page.goto('/');
-  const w = page.locator('[data-window="pwLogin"]');
-  await w.getByPlaceholder('请输入手机号').fill('13800138000');
-  await w.getByPlaceholder('请输入密码').fill('abc123');
-  await w.getByRole('button', { name: '登录', exact: true }).click();
-  await w.waitFor({ state: 'detached' });
-  await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '商品管理' }).waitFor();
-}
-
 /** Paths of the scripts and style sheets the page has fetched so far. */
 export async function loadedAssets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
