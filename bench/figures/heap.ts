@@ -12,7 +12,7 @@ import { POPUPS, windowKind, type Kind } from '../lib/kinds';
 
 function kinds(orderId: number): Kind[] {
   return [
-    windowKind('goodManageDetail', 'html/index/goodManageDetail', { spu_id: 2 }, '[data-window="goodManageDetail"] video.player'),
+    windowKind('goodManageDetail', 'html/index/goodManageDetail', { spu_id: 2 }, '[data-window="goodManageDetail"] video.player', '全部评价('),
     windowKind('listManageDetail_win', 'html/index/listManageDetail_win', { id: orderId }, '[data-window="listManageDetail_win"] .card.address'),
     windowKind('chat_win', 'html/chat_win', { to_user: 'member_8' }, '[data-frame="chat_frm"] .message'),
     ...POPUPS,
@@ -22,11 +22,22 @@ function kinds(orderId: number): Kind[] {
 /** Keeps 64 KiB, a detached element and a window listener per cycle. */
 const LEAK = `((window.__kept ??= []).push({ data: new Array(8192).fill(Math.random()), node: document.createElement('div') }), window.addEventListener('resize', () => window.__kept.length))`;
 
-async function cycle(page: Page, k: Kind, leak: boolean): Promise<void> {
-  await page.evaluate(`(async () => { ${k.open}; ${leak ? LEAK : ''} })()`);
-  await page.locator(k.ready).first().waitFor({ state: 'attached' });
-  await page.evaluate(`(async () => { ${k.close}; })()`);
-  await page.locator(k.gone).first().waitFor({ state: 'detached' });
+/** Runs `n` open/close cycles inside the page, each waiting for its sheet to show and go. */
+async function cycles(page: Page, k: Kind, leak: boolean, n: number): Promise<void> {
+  await page.evaluate(`(async () => {
+    const until = (test) => new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const check = () => (test() ? resolve() : performance.now() - t0 > 30000 ? reject(new Error('timed out: ${k.name}')) : requestAnimationFrame(check));
+      check();
+    });
+    for (let i = 0; i < ${n}; i++) {
+      ${k.open};
+      ${leak ? LEAK : ''};
+      await until(() => document.querySelector(${JSON.stringify(k.ready)}) && document.body.textContent.includes(${JSON.stringify(k.readyText ?? '')}));
+      ${k.close};
+      await until(() => !document.querySelector(${JSON.stringify(k.gone)}));
+    }
+  })()`);
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(2)} KiB`;
@@ -49,13 +60,11 @@ export const heap: Figure = {
       try {
         await p.page.goto('/');
         await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 60_000 });
-        await cycle(p.page, k, leak);
+        await cycles(p.page, k, leak, 1);
         const base = await settledHeap(p.cdp);
-        let half = base;
-        for (let i = 2; i <= s.cycles; i++) {
-          await cycle(p.page, k, leak);
-          if (i === mid) half = await settledHeap(p.cdp);
-        }
+        await cycles(p.page, k, leak, mid - 1);
+        const half = await settledHeap(p.cdp);
+        await cycles(p.page, k, leak, s.cycles - mid);
         const end = await settledHeap(p.cdp);
         const perCycle = (end.heap - half.heap) / (s.cycles - mid);
         const dn = end.nodes - base.nodes;

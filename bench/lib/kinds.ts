@@ -7,16 +7,18 @@ export interface Kind {
   name: string;
   /** Page code that opens it. */
   open: string;
-  /** What shows it is open. */
+  /** What shows it is open: a selector, and a text that must be in it once loaded. */
   ready: string;
+  readyText?: string;
   /** Page code that closes it. */
   close: string;
   /** What is gone once it is closed. */
   gone: string;
 }
 
-export const windowKind = (name: string, page: string, param: object, ready: string): Kind => ({
+export const windowKind = (name: string, page: string, param: object, ready: string, readyText?: string): Kind => ({
   name,
+  readyText,
   open: `(await import('${WINDOWS_MODULE}')).openWin({ name: '${name}', page: '${page}', pageParam: ${JSON.stringify(param)} })`,
   ready,
   close: `(await import('${WINDOWS_MODULE}')).closeWin('${name}')`,
