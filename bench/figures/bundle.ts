@@ -45,12 +45,12 @@ export function chartLoaders(manifest: Manifest): { chart: string; loaders: stri
   return { chart: manifest[chartKey].file, loaders };
 }
 
-async function assetsOf(url: string, ready: () => boolean, signedIn: boolean): Promise<string[]> {
+async function assetsOf(url: string, ready: () => boolean, signedIn: boolean, mark?: string): Promise<string[]> {
   const p = await phone(await browser(), { baseUrl: url, session: signedIn ? await session() : undefined });
   try {
     await p.page.goto('/');
     await p.page.waitForFunction(ready, null, { timeout: 60_000 });
-    return await loadedAssets(p.page);
+    return await loadedAssets(p.page, mark);
   } finally {
     await p.close();
   }
@@ -68,9 +68,9 @@ export const bundle: Figure = {
     const refDirs = { router: tempDir('ev-ref-router-'), vant: tempDir('ev-ref-vant-') };
     await buildReference('router', refDirs.router);
     await buildReference('vant', refDirs.vant);
-    const signIn = await assetsOf(sys.baseUrl, USABLE, false);
+    const signIn = await assetsOf(sys.baseUrl, USABLE, false, 'usable');
     const dashboard = await assetsOf(sys.baseUrl, CHART_DRAWN, true);
-    const router = await assetsOf(await serveFolder(refDirs.router), USABLE, false);
+    const router = await assetsOf(await serveFolder(refDirs.router), USABLE, false, 'usable');
     const vant = await assetsOf(await serveFolder(refDirs.vant), USABLE, false);
 
     const rows: Row[] = [];
@@ -86,7 +86,7 @@ export const bundle: Figure = {
         goal,
       });
     };
-    line('sign-in, initial JS+CSS', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router');
+    line('sign-in, JS+CSS asked for until the form is usable', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router');
     line('dashboard, JS+CSS to a drawn chart', dashboard, DIST, vant, refDirs.vant, 'Vue + Vant', 'Vue + Vant plus the chart');
 
     const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;

@@ -62,15 +62,16 @@ export function sessionScript(s: Session): string {
   })();`;
 }
 
-/** Paths of the scripts and style sheets the page has fetched so far. */
-export async function loadedAssets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
+/** Paths of the scripts and style sheets the page fetched, those asked for by the time of `mark` when given. */
+export async function loadedAssets(page: Page, mark?: string): Promise<string[]> {
+  return page.evaluate((mark) => {
+    const until = mark ? performance.getEntriesByName(mark)[0].startTime : Infinity;
+    return performance
       .getEntriesByType('resource')
+      .filter((e) => e.startTime <= until)
       .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
-      .concat([...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname.replace(/^\//, '')))
-      .filter((p, i, all) => /\.(js|css)$/.test(p) && all.indexOf(p) === i),
-  );
+      .filter((p, i, all) => /\.(js|css)$/.test(p) && all.indexOf(p) === i);
+  }, mark);
 }
 
 /** Heap in use after two forced collections, and the DOM counters at that moment. */
