@@ -4,11 +4,11 @@
 // rendered markup into a fresh layer. CPU throttled 4x.
 // Run: npm run build && npx tsx bench/account-open.ts   (RUNS=10 CPU=4)
 import { chromium, type Page } from 'playwright-core';
-import { findChromium, startSystem } from '../e2e/harness';
+import { findChromium, signIn, startSystem } from '../e2e/harness';
+import { median } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 10);
 const CPU = Number(process.env.CPU ?? 4);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /**
@@ -57,12 +57,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, baseURL: sys.baseUrl, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.goto('/');
-  const login = page.locator('[data-window="pwLogin"]');
-  await login.getByPlaceholder('请输入手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('abc123');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await login.waitFor({ state: 'detached' });
+  await signIn(page);
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });

@@ -2,23 +2,18 @@
 // open conversation (loopback, median of 20), beside the time of the console request
 // alone in the same run. Run: npm run build && npx tsx bench/chat-latency.ts   (RUNS=20)
 import { chromium } from 'playwright-core';
-import { findChromium, startSystem } from '../e2e/harness';
+import { findChromium, signIn, startSystem } from '../e2e/harness';
+import { median } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 20);
 const MEMBER = 3;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const sys = await startSystem();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, baseURL: sys.baseUrl });
   const page = await context.newPage();
-  await page.goto('/');
-  const login = page.locator('[data-window="pwLogin"]');
-  await login.getByPlaceholder('请输入手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('abc123');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await login.waitFor({ state: 'detached' });
+  await signIn(page);
   await page.getByText('消息', { exact: true }).first().click();
   await page.locator('[data-frame="msg_frm1"] button.row', { hasText: '骑行的阿杰' }).click();
   await page.locator('[data-frame="chat_frm"] .message').first().waitFor();

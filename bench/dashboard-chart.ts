@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, ROOT_DIR, startSystem } from '../e2e/harness';
+import { median } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU = Number(process.env.CPU ?? 4);
@@ -15,7 +16,6 @@ const DIST = join(ROOT_DIR, 'app', 'dist');
 
 const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The chart's own chunks, from Vite's manifest: the renderer bundle and what it imports. */
 function chartChunks(): string[] {

@@ -6,21 +6,18 @@
 //   idle: IDLE sockets opened without signing in: how many are still open after IDLE_WAIT s.
 // Run: npx tsx bench/gateway-flood.ts   (FLOOD=20000 IDLE=3000 IDLE_WAIT=12)
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { freePort } from '../e2e/harness';
+import { md5, sign } from './lib/api';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const FLOOD = Number(process.env.FLOOD ?? 20_000);
 const IDLE = Number(process.env.IDLE ?? 3000);
 const IDLE_WAIT = Number(process.env.IDLE_WAIT ?? 12);
-const KEY = 'Ev2026MerchDemo1';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const sign = (u: string, token: string, t: number) => `u=${u}&k=${md5(md5(KEY + t))}&uk=${token ? md5(md5(token + KEY + t)) : ''}&t=${t}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const dir = mkdtempSync(join(tmpdir(), 'ev-gw-bench-'));

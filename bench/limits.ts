@@ -4,22 +4,19 @@
 // Clients are told apart by their loopback source address (127.0.0.x).
 // Run: npx tsx bench/limits.ts            (UPLOADS=40 UPLOAD_MIB=40 ATTEMPTS=200 SMS=300)
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { freePort } from '../e2e/harness';
+import { md5, sign } from './lib/api';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const UPLOADS = Number(process.env.UPLOADS ?? 40);
 const UPLOAD_MIB = Number(process.env.UPLOAD_MIB ?? 40);
 const ATTEMPTS = Number(process.env.ATTEMPTS ?? 200);
 const SMS = Number(process.env.SMS ?? 300);
-const KEY = 'Ev2026MerchDemo1';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const sign = (u: string, token: string, t = Date.now()) => `u=${u}&k=${md5(md5(KEY + t))}&uk=${token ? md5(md5(token + KEY + t)) : ''}&t=${t}`;
 
 function post(port: number, path: string, body: Buffer | string, localAddress = '127.0.0.1'): Promise<{ ms: number; json: any; error?: string }> {
   const t0 = performance.now();

@@ -1,7 +1,8 @@
 // Order window open and tab switch against a raw DOM insert of the same rows, in one
 // Chromium run on the real server with the demo seed.
 // Run: npm run build && npx tsx bench/order-list.ts   (RUNS=15 to change)
-import { openPhone, startSystem } from '../e2e/harness';
+import { openPhone, signIn, startSystem } from '../e2e/harness';
+import { median } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 10);
 
@@ -12,18 +13,12 @@ interface Timing {
   render: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const sys = await startSystem();
 const phone = await openPhone(sys.baseUrl);
 const { page } = phone;
 try {
-  await page.goto('/');
-  const signIn = page.locator('[data-window="pwLogin"]');
-  await signIn.getByPlaceholder('请输入手机号').fill('13800138000');
-  await signIn.getByPlaceholder('请输入密码').fill('abc123');
-  await signIn.getByRole('button', { name: '登录', exact: true }).click();
-  await signIn.waitFor({ state: 'detached' });
+  await signIn(page);
   await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '订单管理' }).waitFor();
 
   // In-page code as text: the TypeScript runner would otherwise wrap its functions in helpers the page lacks.

@@ -3,7 +3,6 @@
 // the cold start of the server on a built tree, with a fresh and with an existing database.
 // Run: npm run build && npx tsx bench/server-load.ts   (DURATION=10 CONNECTIONS=50)
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import { openDatabase } from '../server/src/db/open';
 import { seedDemo } from '../server/src/db/seed';
 import { defaultSettings } from '../server/src/settings';
 import { freePort } from '../e2e/harness';
+import { md5, sign } from './lib/api';
 
 interface Result {
   requests: { average: number };
@@ -28,9 +28,6 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const ROOT = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
-const KEY = 'Ev2026MerchDemo1';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const sign = (u: string, token: string, t: number) => `u=${u}&k=${md5(md5(KEY + t))}&uk=${token ? md5(md5(token + KEY + t)) : ''}&t=${t}`;
 
 
 async function load(name: string, url: string, opts: Record<string, unknown> = {}) {

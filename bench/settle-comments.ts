@@ -7,12 +7,12 @@
 //   innerHTML of a fresh element, laid out and painted.
 // CPU throttled 4x. Run: npm run build && npx tsx bench/settle-comments.ts
 import { chromium, type Page } from 'playwright-core';
-import { findChromium, startSystem } from '../e2e/harness';
+import { findChromium, signIn, startSystem } from '../e2e/harness';
+import { median } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const CPU = Number(process.env.CPU ?? 4);
 const OPEN_DELAY_MS = 200;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Taps `tap` and resolves with the ms until `ready` matches and a frame has been painted. */
 async function timeUntil(page: Page, tap: string, ready: string): Promise<number> {
@@ -69,12 +69,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, baseURL: sys.baseUrl, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto('/');
-    const signIn = page.locator('[data-window="pwLogin"]');
-    await signIn.getByPlaceholder('请输入手机号').fill('13800138000');
-    await signIn.getByPlaceholder('请输入密码').fill('abc123');
-    await signIn.getByRole('button', { name: '登录', exact: true }).click();
-    await signIn.waitFor({ state: 'detached' });
+    await signIn(page);
     await page.locator('[data-frame="mainFrame"] [data-block="figures"]').waitFor();
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });

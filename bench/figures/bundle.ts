@@ -1,0 +1,106 @@
+// Initial JavaScript and CSS of the sign-in screen and of the dashboard, as the browser
+// fetched them, against two reference builds of the same Vite, Vue and Vant; and the
+// screens whose load carries the chart chunk.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { ROOT_DIR } from '../../e2e/harness';
+import { loadedAssets, phone } from '../lib/browser';
+import type { Figure } from '../lib/figure';
+import { tempDir } from '../lib/processes';
+import { ratio, type Row } from '../lib/report';
+import { serveFolder } from '../lib/staticServer';
+import { kib } from '../lib/stats';
+import { browser, session, system } from '../lib/system';
+import { buildReference } from '../reference/build';
+
+const DIST = join(ROOT_DIR, 'app', 'dist');
+
+/** gzip -9 and brotli q11 of the given files, as the server precompresses them. */
+export function weigh(dir: string, files: string[]): { gzip: number; brotli: number } {
+  let gzip = 0;
+  let brotli = 0;
+  for (const f of files) {
+    const data = readFileSync(join(dir, f));
+    gzip += gzipSync(data, { level: 9 }).length;
+    brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { gzip, brotli };
+}
+
+type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }>;
+
+/** Screens (entries and lazy pages) whose own code, or a chunk it loads with it, imports the chart bundle. */
+export function chartLoaders(manifest: Manifest): { chart: string; loaders: string[] } {
+  const chartKey = Object.keys(manifest).find((k) => k.endsWith('src/home/echartsBundle.ts'));
+  if (!chartKey) throw new Error('the chart bundle is not a chunk of its own');
+  const reaches = (k: string, seen = new Set<string>()): boolean => {
+    if (seen.has(k)) return false;
+    seen.add(k);
+    const m = manifest[k];
+    if ([...(m.imports ?? []), ...(m.dynamicImports ?? [])].includes(chartKey)) return true;
+    return (m.imports ?? []).some((i) => reaches(i, seen));
+  };
+  const loaders = Object.keys(manifest).filter((k) => k !== chartKey && (manifest[k].isEntry || manifest[k].isDynamicEntry) && reaches(k));
+  return { chart: manifest[chartKey].file, loaders };
+}
+
+async function assetsOf(url: string, ready: () => boolean, signedIn: boolean, mark?: string): Promise<string[]> {
+  const p = await phone(await browser(), { baseUrl: url, session: signedIn ? await session() : undefined });
+  try {
+    await p.page.goto('/');
+    await p.page.waitForFunction(ready, null, { timeout: 60_000 });
+    return await loadedAssets(p.page, mark);
+  } finally {
+    await p.close();
+  }
+}
+
+// Predicates as functions: the client's content policy forbids evaluating strings.
+const USABLE = () => performance.getEntriesByName('usable').length > 0;
+const CHART_DRAWN = () => !!document.querySelector('[data-chart][data-drawn] canvas');
+
+export const bundle: Figure = {
+  group: 'bundle',
+  title: 'initial JS and CSS',
+  async run(_s, note) {
+    const sys = await system();
+    const refDirs = { router: tempDir('ev-ref-router-'), vant: tempDir('ev-ref-vant-') };
+    await buildReference('router', refDirs.router);
+    await buildReference('vant', refDirs.vant);
+    const signIn = await assetsOf(sys.baseUrl, USABLE, false, 'usable');
+    const dashboard = await assetsOf(sys.baseUrl, CHART_DRAWN, true);
+    const router = await assetsOf(await serveFolder(refDirs.router), USABLE, false, 'usable');
+    const vant = await assetsOf(await serveFolder(refDirs.vant), USABLE, false);
+
+    const rows: Row[] = [];
+    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string) => {
+      const a = weigh(oursDir, ours);
+      const b = weigh(refDir, ref);
+      rows.push({
+        group: '1',
+        figure: `${figure} (${ours.length} files)`,
+        ours: `${kib(a.gzip)} gz / ${kib(a.brotli)} br`,
+        reference: `${refName}: ${kib(b.gzip)} gz / ${kib(b.brotli)} br`,
+        ratio: `${ratio(a.gzip, b.gzip)} gz, ${ratio(a.brotli, b.brotli)} br`,
+        goal,
+      });
+    };
+    line('sign-in, JS+CSS asked for until the form is usable', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router');
+    line('dashboard, JS+CSS to a drawn chart', dashboard, DIST, vant, refDirs.vant, 'Vue + Vant', 'Vue + Vant plus the chart');
+
+    const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    const { chart, loaders } = chartLoaders(manifest);
+    const chartSize = weigh(DIST, [chart]);
+    rows.push({
+      group: '1',
+      figure: 'chart chunk: screens that load it',
+      ours: loaders.map((k) => k.replace(/^src\//, '')).join(', ') || 'none',
+      reference: `chart chunk ${kib(chartSize.gzip)} gz; in the sign-in load: ${signIn.includes(chart) ? 'yes' : 'no'}`,
+      ratio: `${loaders.length} screen(s)`,
+      goal: 'the dashboard only',
+    });
+    note(`sign-in files: ${signIn.join(', ')}`);
+    return rows;
+  },
+};

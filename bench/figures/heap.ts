@@ -1,0 +1,94 @@
+// Heap retained per open/close cycle between the middle and the end of the cycles (two
+// forced collections at both points), and the DOM nodes and listeners left after the last
+// cycle against the counts after the first. A control kind leaks on purpose, from the
+// bench only, to show the check can fail.
+import type { Page } from 'playwright-core';
+import { callApi } from '../lib/api';
+import { phone, settledHeap } from '../lib/browser';
+import type { Figure } from '../lib/figure';
+import type { Row } from '../lib/report';
+import { devServer, browser, session, system } from '../lib/system';
+import { POPUPS, windowKind, type Kind } from '../lib/kinds';
+
+function kinds(orderId: number): Kind[] {
+  return [
+    windowKind('goodManageDetail', 'html/index/goodManageDetail', { spu_id: 2 }, '[data-window="goodManageDetail"] video.player', '全部评价('),
+    windowKind('listManageDetail_win', 'html/index/listManageDetail_win', { id: orderId }, '[data-window="listManageDetail_win"] .card.address'),
+    windowKind('chat_win', 'html/chat_win', { to_user: 'member_8' }, '[data-frame="chat_frm"] .message'),
+    ...POPUPS,
+  ];
+}
+
+/** Keeps 64 KiB, a detached element and a window listener per cycle. */
+const LEAK = `((window.__kept ??= []).push({ data: new Array(8192).fill(Math.random()), node: document.createElement('div') }), window.addEventListener('resize', () => window.__kept.length))`;
+
+/** Runs `n` open/close cycles inside the page, each waiting for its sheet to show and go. */
+async function cycles(page: Page, k: Kind, leak: boolean, n: number): Promise<void> {
+  await page.evaluate(`(async () => {
+    const until = (test) => new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const check = () => (test() ? resolve() : performance.now() - t0 > 30000 ? reject(new Error('timed out: ${k.name}')) : requestAnimationFrame(check));
+      check();
+    });
+    for (let i = 0; i < ${n}; i++) {
+      ${k.open};
+      ${leak ? LEAK : ''};
+      await until(() => document.querySelector(${JSON.stringify(k.ready)}) && document.body.textContent.includes(${JSON.stringify(k.readyText ?? '')}));
+      ${k.close};
+      await until(() => !document.querySelector(${JSON.stringify(k.gone)}));
+    }
+  })()`);
+}
+
+/** Nodes or listeners left per cycle that still pass: fewer than one per twenty cycles. */
+const COUNTER_SLACK = 0.05;
+
+const kib = (n: number) => `${(n / 1024).toFixed(2)} KiB`;
+
+export const heap: Figure = {
+  group: 'heap',
+  title: 'heap retained per open/close cycle',
+  async run(s, note) {
+    const dev = await devServer();
+    const sys = await system();
+    const signed = await session();
+    const orders = await callApi<{ data: { id: number }[] }>(sys.baseUrl, signed, 'list_data', { page: 1, status: '2' });
+    if (!orders.data.length) throw new Error('the demo store has no paid order to open');
+    const mid = Math.floor(s.cycles / 2);
+    const rows: Row[] = [];
+    const list = kinds(orders.data[0].id);
+    for (const [k, leak] of [...list.map((k) => [k, false] as const), [list[3], true] as const]) {
+      const label = leak ? 'leaking control (bench-only, dialog + 64 KiB, a node, a listener per cycle)' : k.name;
+      const p = await phone(await browser(), { baseUrl: dev.url, session: signed });
+      try {
+        await p.page.goto('/');
+        await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 60_000 });
+        await cycles(p.page, k, leak, 1);
+        const base = await settledHeap(p.cdp);
+        await cycles(p.page, k, leak, mid - 1);
+        const half = await settledHeap(p.cdp);
+        await cycles(p.page, k, leak, s.cycles - mid);
+        const end = await settledHeap(p.cdp);
+        const perCycle = (end.heap - half.heap) / (s.cycles - mid);
+        const dn = end.nodes - base.nodes;
+        const dl = end.listeners - base.listeners;
+        // Counters may settle a node or two off; what grows with the cycles is a leak.
+        const ok = perCycle < 1024 && dn <= s.cycles * COUNTER_SLACK && dl <= s.cycles * COUNTER_SLACK;
+        rows.push({
+          group: '6',
+          figure: `heap per cycle, ${label}, cycles ${mid}–${s.cycles}`,
+          ours: `${kib(perCycle)}; nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
+          reference: `after cycle 1: ${kib(base.heap)}, ${base.nodes} nodes, ${base.listeners} listeners`,
+          ratio: ok ? 'pass' : 'FAIL',
+          goal: leak ? 'must FAIL' : '< 1 KiB/cycle; nodes, listeners < 1 per 20 cycles',
+        });
+      } catch (err) {
+        rows.push({ group: '6', figure: `heap per cycle, ${label}`, ours: `failed: ${(err as Error).message.split('\n')[0].slice(0, 140)}`, reference: '', ratio: '', goal: '' });
+      } finally {
+        await p.close();
+      }
+    }
+    note('heap figures run the client from the dev server, where the bench reaches the window manager and the UI kit by module path');
+    return rows;
+  },
+};
