@@ -38,13 +38,14 @@ export default defineConfig({
     // The chart's library runs as soon as it arrives.
     compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/),
     precompress(),
-    // The app shell a start without a network needs: the page, its entry and the first screens.
+    // The app shell a start without a network needs: the page, its entry, the first screens
+    // and what the entry loads right after it (the signing digest, the push and chat clients).
     shellWorker({
       entry: fileURLToPath(new URL('./src/platform/sw/worker.ts', import.meta.url)),
       prefix: 'ev-shell-',
       version,
       pages: ['index.html'],
-      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue'],
+      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', 'src/core/md5.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
       report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),
   ],

@@ -7,6 +7,8 @@ import App from './App.vue';
 import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
 import { registerAppPages } from './pageFiles';
 import { registerShellWorker } from '@/platform/sw';
+import { whenIdleAfterPaint } from '@/platform/lazy';
+import { loadDigest } from '@/core/request';
 
 registerAppPages();
 // A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
@@ -17,3 +19,5 @@ installBackKey();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
 registerShellWorker();
+// Requests are signed with MD5; have it in place before the merchant's first one.
+whenIdleAfterPaint(() => void loadDigest().catch(() => undefined));
