@@ -9,6 +9,7 @@ import { registerAppPages } from './pageFiles';
 import { registerShellWorker } from '@/platform/sw';
 import { whenIdleAfterPaint } from '@/platform/lazy';
 import { loadDigest } from '@/core/request';
+import { loadToastKit } from '@/platform/ui';
 
 registerAppPages();
 // A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
@@ -19,5 +20,8 @@ installBackKey();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
 registerShellWorker();
-// Requests are signed with MD5; have it in place before the merchant's first one.
-whenIdleAfterPaint(() => void loadDigest().catch(() => undefined));
+// Requests are signed with MD5 and answered with toasts; have both in place before the merchant's first one.
+whenIdleAfterPaint(() => {
+  void loadDigest().catch(() => undefined);
+  void loadToastKit().catch(() => undefined);
+});
