@@ -24,13 +24,18 @@ async function measure(url: string, baseUrl: string) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(baseUrl + url);
     await page.waitForFunction(() => performance.getEntriesByName('usable').length > 0, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => performance.getEntriesByName('usable')[0].startTime));
+    const usable = await page.evaluate(() => performance.getEntriesByName('usable')[0].startTime);
+    times.push(usable);
     if (i === 0) {
-      files = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => p.endsWith('.js')),
+      // What was requested until the screen was usable; what the app loads after it does not count.
+      files = await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= until)
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js')),
+        usable,
       );
       jsGzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(ROOT_DIR, 'app', 'dist', f)), { level: 9 }).length, 0);
     }
