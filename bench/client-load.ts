@@ -24,18 +24,13 @@ async function measure(url: string, baseUrl: string) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(baseUrl + url);
     await page.waitForFunction(() => performance.getEntriesByName('usable').length > 0, null, { timeout: 60_000 });
-    const usable = await page.evaluate(() => performance.getEntriesByName('usable')[0].startTime);
-    times.push(usable);
+    times.push(await page.evaluate(() => performance.getEntriesByName('usable')[0].startTime));
     if (i === 0) {
-      // What was requested until the screen was usable; what the app loads after it does not count.
-      files = await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= until)
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => p.endsWith('.js')),
-        usable,
+      files = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js')),
       );
       jsGzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(ROOT_DIR, 'app', 'dist', f)), { level: 9 }).length, 0);
     }
