@@ -7,6 +7,7 @@ import { shellWorker } from './scripts/shell-worker.ts';
 import { localFontsOnly } from './scripts/local-fonts.ts';
 import { vantStyles } from './scripts/vantStyles.ts';
 import { compileHints } from './scripts/compileHints.ts';
+import { pageTable } from './scripts/pageTable.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -35,16 +36,19 @@ export default defineConfig({
     // No component in use is written with the options API, so the runtime leaves it out.
     vue({ features: { optionsAPI: false } }),
     vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
+    // The pages: one .vue file directly in each area folder.
+    pageTable(fileURLToPath(new URL('./src', import.meta.url)), ['login/*.vue', 'home/*.vue', 'index/*.vue', 'messaging/*.vue', 'my/*.vue']),
     // The chart's library runs as soon as it arrives.
     compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/),
     precompress(),
-    // The app shell a start without a network needs: the page, its entry and the first screens.
+    // The app shell a start without a network needs: the page, its entry, the first screens
+    // and what the entry loads right after it (the page table, the signing digest, the push and chat clients).
     shellWorker({
       entry: fileURLToPath(new URL('./src/platform/sw/worker.ts', import.meta.url)),
       prefix: 'ev-shell-',
       version,
       pages: ['index.html'],
-      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue'],
+      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders', 'src/core/md5.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
       report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),
   ],

@@ -5,8 +5,11 @@ import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
 import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
-import { registerAppPages } from './pageFiles';
+import { loadPageTable, registerAppPages } from './pageFiles';
 import { registerShellWorker } from '@/platform/sw';
+import { whenIdleAfterPaint } from '@/platform/lazy';
+import { loadDigest } from '@/core/request';
+import { loadToastKit } from '@/platform/ui';
 
 registerAppPages();
 // A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
@@ -17,3 +20,10 @@ installBackKey();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
 registerShellWorker();
+// Requests are signed with MD5 and answered with toasts, and further pages come from the
+// page table; have them in place before the merchant's first tap.
+whenIdleAfterPaint(() => {
+  void loadPageTable().catch(() => undefined);
+  void loadDigest().catch(() => undefined);
+  void loadToastKit().catch(() => undefined);
+});

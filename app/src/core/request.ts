@@ -10,7 +10,6 @@ import { currentPage, findWindow, openWin, runAsPage, type PageContext } from '@
 import { EndpointTable } from '@/config/endpoints';
 import { appKey } from '@/config/settings';
 import { readStoreText, removeStore } from './localStore';
-import { MD5 } from './md5';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 
@@ -39,8 +38,27 @@ export function hideLoad(): void {
   ui.hideLoading();
 }
 
-/** The signing suffix, built from the store and the clock of this moment. */
+type Digest = (text: string) => string;
+let md5: Digest | null = null;
+let md5Load: Promise<Digest> | null = null;
+
+/**
+ * The MD5 digest requests are signed with, loaded on first use; the app starts
+ * loading it when idle after the first paint, so the first request does not wait.
+ */
+export function loadDigest(): Promise<Digest> {
+  if (!md5Load) {
+    md5Load = import('./md5').then((m) => (md5 = m.MD5));
+    // A failed load (offline) is tried again by the next caller.
+    md5Load.catch(() => (md5Load = null));
+  }
+  return md5Load;
+}
+
+/** The signing suffix, built from the store and the clock of this moment; needs `loadDigest()` to have finished. */
 export function getUrlByAction(): string {
+  const MD5 = md5;
+  if (!MD5) throw new Error('getUrlByAction before loadDigest()');
   const u = readStoreText('u');
   const t = String(Date.now());
   const token = readStoreText('token');
@@ -107,24 +125,33 @@ type Outcome = ResponseEnvelope | string | null;
 function send(page: PageContext, endpoint: string, method: RequestMethod, params: RequestParams): Promise<Outcome> {
   const asText = Boolean(params.dataType);
   // A "?" as the very first character does not count: such a URL goes out unsigned.
-  const url = endpoint.indexOf('?') > 0 ? endpoint + getUrlByAction() : endpoint;
+  const signed = endpoint.indexOf('?') > 0;
   showLoad();
   // The rejected sign-in rule judges by the user name of the moment the request started.
   const userAtStart = readStoreText('u');
   const values = params.values ?? {};
   const fields = params.body ?? {};
-  const request: HttpRequest =
+  const toRequest = (url: string): HttpRequest =>
     String(method).toUpperCase() === 'GET'
       ? { url: withQueryFields(url, fields), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }
       : { url, method: 'POST', body: { values, ...fields }, timeoutMs: REQUEST_TIMEOUT_MS };
 
   return new Promise<Outcome>((resolve) => {
-    void sendSafely(request).then((result) => {
+    const settle = (result: HttpResult) => {
       // The indicator is counted per request, whoever is still there to see it.
       hideLoad();
       if (page.closed) return;
       runAsPage(page, () => resolve(outcome(result, asText, userAtStart)));
-    });
+    };
+    const go = (url: string) => void sendSafely(toRequest(url)).then(settle);
+    if (!signed) go(endpoint);
+    else if (md5) go(endpoint + getUrlByAction());
+    else
+      loadDigest().then(
+        () => go(endpoint + getUrlByAction()),
+        // Without the signing code nothing can be sent, as without a network.
+        () => settle({ kind: 'failed', reason: 'network' }),
+      );
   });
 }
 

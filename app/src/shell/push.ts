@@ -1,5 +1,5 @@
 // Push registration and the routing of a tapped notice.
-import { push, type PushPayload } from '@/platform/push';
+import { push, withPush, type PushPayload } from '@/platform/push';
 import { device } from '@/platform/device';
 import { request } from '@/core/request';
 import { readStore, writeStore } from '@/core/localStore';
@@ -82,8 +82,10 @@ export function routeNotice(extra: Extra): void {
 
 /** A start of the app from a tapped notice opens its window. */
 export function routeLaunchNotice(): void {
-  const notice = push.takeLaunchNotice();
-  if (notice) routeNotice(notice.extra);
+  withPush((client) => {
+    const notice = client.takeLaunchNotice();
+    if (notice) routeNotice(notice.extra);
+  });
 }
 
 function listen(): void {

@@ -11,11 +11,11 @@ import {
   startFrameGroup,
   tabBar,
 } from '@/platform/windows';
+import { afterFirstPaint } from '@/platform/lazy';
 import { request } from '@/core/request';
 import { readStore, readStoreText, writeStore } from '@/core/localStore';
 import { checkLogin } from './primitives';
 import { execScript } from './couplings';
-import { initPush, routeLaunchNotice } from './push';
 
 export const ROOT = 'root' as const;
 export const TAB_BAR_HEIGHT = 50;
@@ -115,6 +115,11 @@ export function startRoot(): void {
     () => void openWin({ name: 'pwLogin', page: 'html/login/pwLogin' }),
   );
   im.addMessageListener(() => chartListNum());
-  void initPush();
-  routeLaunchNotice();
+  // Registration and notice routing come with the push client, after the first paint.
+  void afterFirstPaint()
+    .then(() => import('./push'))
+    .then((m) => {
+      void m.initPush();
+      m.routeLaunchNotice();
+    });
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/windows', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/windows')>()),
@@ -13,7 +13,7 @@ import { installTestPlatform, type TestPlatformParts } from '@/platform/testing'
 import { installTestHttp, type ScriptedTransport } from '@/platform/testing/http';
 import { EndpointTable } from '@/config/endpoints';
 import { appKey, setAppKey } from '@/config/settings';
-import { doAjax, getUrlByAction, request, type ResponseEnvelope } from '@/core/request';
+import { doAjax, getUrlByAction, loadDigest, request, type ResponseEnvelope } from '@/core/request';
 
 const md5hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const twice = (text: string) => md5hex(md5hex(text));
@@ -27,6 +27,11 @@ let platform: TestPlatformParts;
 const toasts = () => platform.ui.toasts;
 const loading = () => platform.ui.loadingCount();
 const aliases = () => platform.push.aliases;
+
+// The app loads the signing digest when idle after its first paint.
+beforeAll(async () => {
+  await loadDigest();
+});
 
 beforeEach(() => {
   platform = installTestPlatform();

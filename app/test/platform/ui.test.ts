@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
-import { LOADING_VISIBLE_DELAY_MS, WebUi } from '@/platform/ui/web';
+import { LOADING_VISIBLE_DELAY_MS, WebUi, loadToastKit } from '@/platform/ui/web';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -30,6 +30,11 @@ afterEach(async () => {
 });
 
 describe('WebUi toasts and loading', () => {
+  // The kit loads the toast functions on first use; loaded once here.
+  beforeAll(async () => {
+    await loadToastKit();
+  });
+
   it.each([
     [{ text: '再按一次返回键退出', location: 'bottom' as const }, 'bottom'],
     [{ text: '网络连接超时' }, 'middle'],

@@ -24,4 +24,5 @@ export function useUiImplementation(next: Ui): Ui {
 }
 
 export type * from './definitions';
+export { loadToastKit } from './web';
 export { registerPopup, usePopupBack, backToTopPopup, openPopupCount } from './popups';

@@ -1,12 +1,25 @@
 // Browser UI kit over Vant 4. Toasts and the loading indicator use Vant's function
-// API. Alerts, action sheets and the photo browser are loaded on their first use.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+// API. They, alerts, action sheets and the photo browser are loaded on their first use.
+import type { ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions, PhotoBrowserOptions, PhotoBrowserResult, ToastOptions, Ui } from './definitions';
-import './loading.css';
 
 export { mountPopup, unmountAllPopups } from './mountPopup';
 
 export const DEFAULT_TOAST_MS = 2000;
+
+type ToastKit = typeof import('./toasts');
+let kit: ToastKit | null = null;
+let kitLoad: Promise<ToastKit> | null = null;
+
+/** Loads the toast functions; the app starts it when idle after the first paint. */
+export function loadToastKit(): Promise<ToastKit> {
+  if (!kitLoad) {
+    kitLoad = import('./toasts').then((k) => (kit = k));
+    // A failed load (offline) is tried again by the next toast.
+    kitLoad.catch(() => (kitLoad = null));
+  }
+  return kitLoad;
+}
 
 // Quick replies never flash a spinner; only a request still open after this shows one.
 export const LOADING_VISIBLE_DELAY_MS = 300;
@@ -19,24 +32,28 @@ export class WebUi implements Ui {
   private lastText: ToastWrapperInstance | null = null;
   private textUntil = 0;
   private textTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    // Without it any later toast would replace the loading indicator.
-    allowMultipleToast();
-  }
+  /** Counts text toasts, so that one still waiting for the kit when a later one comes never shows. */
+  private textSeq = 0;
 
   toast(options: ToastOptions | string): void {
     const o = typeof options === 'string' ? { text: options } : options;
     const duration = o.duration ?? DEFAULT_TOAST_MS;
     // Text toasts replace each other; the spinner steps aside so the two never overlap.
     this.lastText?.close();
+    this.lastText = null;
     this.hideSpinner();
-    this.lastText = showToast({
-      message: o.text,
-      position: o.location ?? 'middle',
-      duration,
-      forbidClick: false,
-    });
+    const seq = ++this.textSeq;
+    const show = (k: ToastKit) => {
+      if (seq !== this.textSeq) return;
+      this.lastText = k.showToast({
+        message: o.text,
+        position: o.location ?? 'middle',
+        duration,
+        forbidClick: false,
+      });
+    };
+    if (kit) show(kit);
+    else void loadToastKit().then(show, () => undefined);
     this.textUntil = Date.now() + duration;
     clearTimeout(this.textTimer);
     this.textTimer = setTimeout(() => this.updateSpinner(), duration);
@@ -66,7 +83,14 @@ export class WebUi implements Ui {
 
   private updateSpinner(): void {
     if (this.count === 0 || this.loading || Date.now() < this.textUntil) return;
-    this.loading = showLoadingToast({
+    if (!kit) {
+      void loadToastKit().then(
+        () => this.updateSpinner(),
+        () => undefined,
+      );
+      return;
+    }
+    this.loading = kit.showLoadingToast({
       message: this.loadingText,
       duration: 0,
       forbidClick: false,
