@@ -22,9 +22,7 @@ function dispatch(input: PointerInput): void {
   const event = {
     zrX: input.x,
     zrY: input.y,
-    offsetX: input.x,
-    offsetY: input.y,
-    wheelDelta: input.wheelDelta ?? 0,
+    zrDelta: input.wheelDelta ?? 0,
     pinchScale: input.pinchScale,
     pinchX: input.x,
     pinchY: input.y,
