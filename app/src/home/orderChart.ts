@@ -32,7 +32,13 @@ function newWorker(): Worker {
 export function preloadChart(): Promise<unknown> {
   if (offscreen) {
     // The worker fetches and evaluates ECharts on its own thread while the request is out.
-    spare ??= newWorker();
+    if (!spare) {
+      const w = (spare = newWorker());
+      // One that could not start (no network) is not handed a chart.
+      w.addEventListener('error', () => {
+        if (spare === w) spare = undefined;
+      });
+    }
     return Promise.resolve();
   }
   return preloadBundle();
@@ -111,7 +117,13 @@ function openWorkerChart(el: HTMLElement): WorkerChart {
     if (data.kind === 'drawn') w?.resolve();
     else w?.reject(new Error('the chart could not be drawn'));
   });
-  worker.addEventListener('error', (e) => failAll(e));
+  worker.addEventListener('error', (e) => {
+    // A worker that failed stays failed: the next drawing starts afresh.
+    failAll(e);
+    if (workerCharts.get(el) === entry) workerCharts.delete(el);
+    entry.observer?.disconnect();
+    worker.terminate();
+  });
   const offscreenCanvas = canvas.transferControlToOffscreen();
   post({ kind: 'open', canvas: offscreenCanvas, width: el.clientWidth, height: el.clientHeight, dpr: window.devicePixelRatio || 1 }, [offscreenCanvas]);
   if (typeof ResizeObserver !== 'undefined') {
