@@ -19,4 +19,15 @@ export type ToWorker =
   | { kind: 'resize'; width: number; height: number }
   | { kind: 'pointer'; input: PointerInput };
 
-export type FromWorker = { kind: 'drawn'; drawing: number } | { kind: 'failed'; drawing: number };
+/** The plotting area in CSS pixels of the canvas: a drag that starts there pans the chart, not the page. */
+export interface GridRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type FromWorker =
+  | { kind: 'drawn'; drawing: number; grid?: GridRect }
+  | { kind: 'failed'; drawing: number }
+  | { kind: 'grid'; grid?: GridRect };

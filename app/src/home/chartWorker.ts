@@ -4,7 +4,7 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, DataZoomInsideComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { buildChartOption } from './chartOption';
-import type { FromWorker, PointerInput, ToWorker } from './chartProtocol';
+import type { FromWorker, GridRect, PointerInput, ToWorker } from './chartProtocol';
 
 use([LineChart, GridComponent, LegendComponent, DataZoomInsideComponent, CanvasRenderer]);
 // Text is measured as the page would: a worker has no document to make a canvas from.
@@ -13,6 +13,12 @@ setPlatformAPI({ createCanvas: () => new OffscreenCanvas(1, 1) as unknown as HTM
 const scope = self as unknown as { postMessage(m: FromWorker): void; addEventListener(t: 'message', f: (e: MessageEvent<ToWorker>) => void): void };
 
 let chart: ReturnType<typeof init> | undefined;
+
+function gridRect(): GridRect | undefined {
+  const model = (chart as unknown as { getModel(): { getComponent(t: string): { coordinateSystem?: { getRect(): GridRect } } | undefined } }).getModel();
+  const r = model.getComponent('grid')?.coordinateSystem?.getRect();
+  return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+}
 
 // The page's pointer, in the form the chart's own handlers (zoom and pan) take.
 function dispatch(input: PointerInput): void {
@@ -49,13 +55,15 @@ scope.addEventListener('message', ({ data }) => {
     case 'draw':
       try {
         chart!.setOption(buildChartOption(data.series, data.palette), { notMerge: true });
-        scope.postMessage({ kind: 'drawn', drawing: data.drawing });
+        scope.postMessage({ kind: 'drawn', drawing: data.drawing, grid: gridRect() });
       } catch {
         scope.postMessage({ kind: 'failed', drawing: data.drawing });
       }
       return;
     case 'resize':
-      chart?.resize({ width: data.width, height: data.height });
+      if (!chart) return;
+      chart.resize({ width: data.width, height: data.height });
+      scope.postMessage({ kind: 'grid', grid: gridRect() });
       return;
     case 'pointer':
       dispatch(data.input);

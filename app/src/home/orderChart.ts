@@ -5,7 +5,7 @@
 import { currentPage } from '@/platform/windows';
 import type { ChartPoint } from './chartRules';
 import { buildChartOption, chartPalette } from './chartOption';
-import type { FromWorker, PointerInput, ToWorker } from './chartProtocol';
+import type { FromWorker, GridRect, PointerInput, ToWorker } from './chartProtocol';
 
 type Bundle = typeof import('./echartsBundle');
 type Instance = ReturnType<Bundle['init']>;
@@ -20,6 +20,7 @@ interface WorkerChart {
   drawing: number;
   waiting: Map<number, { resolve: () => void; reject: (e: unknown) => void }>;
   closed: boolean;
+  grid?: GridRect;
 }
 
 let spare: Worker | undefined;
@@ -57,8 +58,14 @@ const charts = new WeakMap<HTMLElement, { chart: Instance; observer?: ResizeObse
 const workerCharts = new WeakMap<HTMLElement, WorkerChart>();
 
 /** Sends the canvas's touches, mouse and wheel to the chart in the worker (zoom and pan). */
-function forwardPointer(canvas: HTMLCanvasElement, send: (input: PointerInput) => void): void {
+function forwardPointer(canvas: HTMLCanvasElement, send: (input: PointerInput) => void, grid: () => GridRect | undefined): void {
   let pinch = 0;
+  // A touch that starts on the plotting area drags the chart, so the page does not scroll under it.
+  let onGrid = false;
+  const inGrid = (p: { x: number; y: number }) => {
+    const g = grid();
+    return !!g && p.x >= g.x && p.x <= g.x + g.width && p.y >= g.y && p.y <= g.y + g.height;
+  };
   const at = (x: number, y: number) => {
     const r = canvas.getBoundingClientRect();
     return { x: x - r.left, y: y - r.top };
@@ -71,10 +78,12 @@ function forwardPointer(canvas: HTMLCanvasElement, send: (input: PointerInput) =
       return;
     }
     const p = at(e.touches[0].clientX, e.touches[0].clientY);
+    onGrid = inGrid(p);
     send({ name: 'mousemove', ...p, touch: true });
     send({ name: 'mousedown', ...p, touch: true });
   }, { passive: true });
   canvas.addEventListener('touchmove', (e) => {
+    if (onGrid && e.cancelable) e.preventDefault();
     if (e.touches.length >= 2) {
       const d = spread(e.touches);
       if (pinch > 0 && d > 0) send({ name: 'pinch', ...centre(e.touches), pinchScale: d / pinch, touch: true });
@@ -82,9 +91,10 @@ function forwardPointer(canvas: HTMLCanvasElement, send: (input: PointerInput) =
       return;
     }
     send({ name: 'mousemove', ...at(e.touches[0].clientX, e.touches[0].clientY), touch: true });
-  }, { passive: true });
+  }, { passive: false });
   const end = (e: TouchEvent) => {
     pinch = 0;
+    if (e.touches.length === 0) onGrid = false;
     const t = e.changedTouches[0];
     if (t && e.touches.length === 0) send({ name: 'mouseup', ...at(t.clientX, t.clientY), touch: true });
   };
@@ -112,6 +122,8 @@ function openWorkerChart(el: HTMLElement): WorkerChart {
     entry.waiting.clear();
   };
   worker.addEventListener('message', ({ data }: MessageEvent<FromWorker>) => {
+    if (data.kind !== 'failed') entry.grid = data.grid;
+    if (data.kind === 'grid') return;
     const w = entry.waiting.get(data.drawing);
     entry.waiting.delete(data.drawing);
     if (data.kind === 'drawn') w?.resolve();
@@ -133,7 +145,7 @@ function openWorkerChart(el: HTMLElement): WorkerChart {
     });
     entry.observer.observe(el);
   }
-  forwardPointer(canvas, (input) => post({ kind: 'pointer', input }));
+  forwardPointer(canvas, (input) => post({ kind: 'pointer', input }), () => entry.grid);
   return entry;
 }
 

@@ -63,6 +63,33 @@ describe('the chart drawn in a worker', () => {
     expect(el.dataset.drawn).toBe('2');
   });
 
+  it('a drag that starts on the plotting area keeps the page from scrolling; one that starts beside it does not', async () => {
+    const el = document.createElement('div');
+    const drawn = chart.drawChart(el, series);
+    const [w] = FakeWorker.made;
+    w.emit('message', { kind: 'drawn', drawing: w.draws()[0].drawing, grid: { x: 20, y: 40, width: 300, height: 190 } });
+    await drawn;
+    const canvas = el.querySelector('canvas')!;
+    const touch = (type: string, x: number, y: number) => {
+      const e = new Event(type, { cancelable: true });
+      const points = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
+      Object.defineProperties(e, { touches: { value: points }, changedTouches: { value: [{ clientX: x, clientY: y }] } });
+      canvas.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const cases: [number, number, boolean][] = [
+      [100, 100, true],
+      [100, 10, false], // the legend
+      [5, 100, false], // the margin
+    ];
+    for (const [x, y, held] of cases) {
+      touch('touchstart', x, y);
+      expect(touch('touchmove', x, y + 30), `${x},${y}`).toBe(held);
+      touch('touchend', x, y + 30);
+    }
+    expect(w.posted.filter((m) => m.kind === 'pointer').length).toBeGreaterThan(0);
+  });
+
   it('a worker that fails refuses its drawing, and the next drawing starts a new one', async () => {
     const el = document.createElement('div');
     const failed = chart.drawChart(el, series);
