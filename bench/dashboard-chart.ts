@@ -3,7 +3,7 @@
 // - time from tapping "登录" to a drawn chart, against the blank page's load time;
 // - frame rate while swiping across the chart, against the same touches on the blank page.
 // CPU throttled 4x. Run: npm run build && npx tsx bench/dashboard-chart.ts
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
@@ -13,12 +13,45 @@ import { median } from './lib/stats';
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU = Number(process.env.CPU ?? 4);
 const DIST = join(ROOT_DIR, 'app', 'dist');
+// PROFILE=1: a CPU profile of the first dashboard run, its heaviest functions by self time.
+const PROFILE = process.env.PROFILE === '1';
+
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number; children?: number[] };
+
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) self.set(samples[i], (self.get(samples[i]) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  // Self time per function, and total time per function (each node counted once along its path).
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const key = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const n = byId.get(id)!;
+    selfBy.set(key(n), (selfBy.get(key(n)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
+      const k = key(byId.get(p)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      totalBy.set(k, (totalBy.get(k) ?? 0) + ms);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
+  console.log(`profile, self time:\n${top(selfBy, 25)}\nprofile, total time:\n${top(totalBy, 40)}`);
+}
 
 const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-/** The chart's own chunks, from Vite's manifest: the renderer bundle and what it imports. */
+/** The chart's own chunks: the chart worker where the build has one, else the renderer bundle and what it imports (Vite's manifest). */
 function chartChunks(): string[] {
+  const worker = readdirSync(join(DIST, 'assets')).find((f) => /^chartWorker-.*\.js$/.test(f));
+  if (worker) return [`assets/${worker}`];
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     { file: string; imports?: string[]; isDynamicEntry?: boolean }
@@ -108,6 +141,7 @@ async function main(): Promise<void> {
     const chartFps: number[] = [];
     const longest: number[] = [];
     const longCount: number[] = [];
+    const blocking: number[] = [];
 
     for (let run = 0; run < RUNS; run++) {
       // Blank page: load time and frame rate under the same touches.
@@ -123,6 +157,9 @@ async function main(): Promise<void> {
       // Dashboard of the paid demo store.
       {
         const { context, page, cdp } = await newPage(browser, sys.baseUrl);
+        // Requests of the page and of its workers.
+        const requested: string[] = [];
+        page.on('request', (r) => requested.push(new URL(r.url()).pathname));
         await page.goto('/');
         const signIn = page.locator('[data-window="pwLogin"]');
         await signIn.getByPlaceholder('请输入手机号').waitFor();
@@ -143,14 +180,22 @@ async function main(): Promise<void> {
           });
         })()`);
         await page.evaluate('window.__longTasks.length = 0');
+        if (PROFILE && run === 0) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         await signIn.getByRole('button', { name: '登录', exact: true }).click();
         chartTimes.push((await page.evaluate('window.__drawn')) as number);
-        if (run === 0) loadedChart = (await jsLoaded(page)).includes(chunks[0]);
+        if (run === 0) loadedChart = requested.some((u) => u.endsWith(chunks[0]));
         await page.waitForTimeout(800);
         // From the tap to the settled dashboard, before any swipe.
         const tasks = (await page.evaluate('window.__longTasks.slice()')) as number[];
+        if (PROFILE && run === 0) printProfile((await cdp.send('Profiler.stop')).profile);
+        console.log(`run ${run + 1}: tasks over 50 ms [${tasks.map((t) => t.toFixed(0)).join(', ')}]`);
         longest.push(Math.max(0, ...tasks));
         longCount.push(tasks.length);
+        blocking.push(tasks.reduce((s, t) => s + t - 50, 0));
         const box = (await page.locator('[data-chart]').boundingBox())!;
         chartFps.push(await fpsDuring(page, cdp, box.x + box.width / 2, box.y + box.height / 2));
         await context.close();
@@ -164,7 +209,7 @@ async function main(): Promise<void> {
     console.log(`chart JS (gzip)        : ${kib(chartGzip)} in ${extra.length} chunk(s) [${extra.join(', ')}], loaded by the dashboard: ${loadedChart}`);
     console.log(`  blank page JS (gzip) : ${kib(blankGzip)}; the sign-in screen's load carries the chart: ${signInHasChart}`);
     console.log(`sign-in -> drawn chart : ${median(chartTimes).toFixed(0)} ms   (blank page usable after ${median(blankTimes).toFixed(0)} ms)`);
-    console.log(`long tasks after 登录  : ${median(longCount)} over 50 ms, longest ${median(longest).toFixed(0)} ms (medians; tap to settled dashboard)`);
+    console.log(`long tasks after 登录  : ${median(longCount)} over 50 ms, longest ${median(longest).toFixed(0)} ms, blocking (sum over 50 ms) ${median(blocking).toFixed(0)} ms (medians; tap to settled dashboard)`);
     console.log(`swiping frame rate     : ${median(chartFps).toFixed(1)} fps  (blank page, same touches: ${median(blankFps).toFixed(1)} fps)`);
   } finally {
     await browser.close();

@@ -120,6 +120,7 @@ describe('a store with a paid deposit', () => {
   it('swipes the chart a day at a time and picks a date', async () => {
     const { page } = phone;
     const statistics = recordStatistics(page);
+    let before = 0;
     await signIn(page, '13800138000');
     const dash = dashboard(page);
     await drawnChart(page).waitFor();
@@ -127,8 +128,19 @@ describe('a store with a paid deposit', () => {
     const box = (await dash.locator('[data-chart]').boundingBox())!;
     const y = box.y + box.height / 2;
 
+    // The wheel zooms into the chart (no touch, so the date stays).
+    await page.waitForTimeout(1500); // the first drawing's animation
+    const whole = await dash.locator('[data-chart]').screenshot();
+    before = statistics.length;
+    await page.mouse.move(box.x + box.width / 2, y);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(1000);
+    const zoomed = await dash.locator('[data-chart]').screenshot();
+    expect(zoomed.equals(whole)).toBe(false);
+    expect(statistics.slice(before)).toEqual([]);
+
     // A pull to the right goes one day earlier, a push to the left one day later.
-    let before = statistics.length;
+    before = statistics.length;
     await swipe(page, box.x + 60, box.x + 260, y);
     await expect.poll(() => statistics.slice(before)).toEqual([dayText(-1)]);
     before = statistics.length;
