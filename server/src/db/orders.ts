@@ -126,6 +126,11 @@ const q = perDatabase((db) => {
       `SELECT ${ORDER_COLUMNS} FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ? AND o.merchant_id = ?`,
     ),
     lines: db.prepare<[number], LineRow>('SELECT id, spu_id, title, spec_title, pic, price_cents, num FROM order_lines WHERE order_id = ? ORDER BY id'),
+    // The ids come as one JSON array, so a page of orders takes one statement.
+    linesOf: db.prepare<[string], LineRow & { order_id: number }>(
+      `SELECT order_id, id, spu_id, title, spec_title, pic, price_cents, num FROM order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ),
     refund: db.prepare<[number], RefundRow>('SELECT reason, content, adddate, status, remark FROM refunds WHERE order_id = ?'),
     ship: db.prepare<[number, number, number]>(
       'UPDATE orders SET status = 3, sendtime = ? WHERE id = ? AND merchant_id = ? AND status = 2 AND refund_status IN (0, -2)',
@@ -229,6 +234,14 @@ export function orderById(db: Db, orderId: number) {
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
   return q(db).lines.all(orderId);
+}
+
+/** The lines of each of these orders, each order's in line order; an order without lines maps to []. */
+export function linesOfOrders(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
+  const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  for (const { order_id, ...line } of q(db).linesOf.all(JSON.stringify(orderIds))) byOrder.get(order_id)?.push(line);
+  return byOrder;
 }
 
 export function refundOf(db: Db, orderId: number): RefundRow | undefined {
