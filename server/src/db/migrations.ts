@@ -416,7 +416,7 @@ ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;
   /* 4: the live sessions of a store, newest first, without reading its ended ones */ `
 CREATE INDEX sessions_live ON sessions(merchant_id, id, expires_at, token) WHERE revoked_at IS NULL;
 `,
-  /* 5: the order tabs' counts read the index alone, not every order row of the store */ `
-CREATE INDEX orders_merchant_state ON orders(merchant_id, adddate, status, refund_status);
+  /* 5: the refund tab and its count read an index range, not every order of the store */ `
+CREATE INDEX orders_merchant_refund ON orders(merchant_id, refund_status, adddate);
 `,
 ];
