@@ -71,6 +71,21 @@ describe('list_data', () => {
     expect(r.data.every((o: any) => o.goods_data.length > 0 && Array.isArray(o.goods_data[0].pic))).toBe(true);
   });
 
+  it('each order of a page carries its own lines, in line order, as its detail does', async () => {
+    const first = (await call(f, 'list_data', { page: 1, status: '4' }, store)).data;
+    // A second line on one order of the page, so lines of two orders could be mixed or reordered.
+    const target = first[1].id;
+    f.db
+      .prepare("INSERT INTO order_lines (order_id, spu_id, title, spec_title, pic, price_cents, num) SELECT order_id, spu_id, '第二行', spec_title, pic, 100, 2 FROM order_lines WHERE order_id = ? LIMIT 1")
+      .run(target);
+    const page = (await call(f, 'list_data', { page: 1, status: '4' }, store)).data;
+    expect(page.find((o: any) => o.id === target).goods_data.map((l: any) => l.title).at(-1)).toBe('第二行');
+    for (const o of page) {
+      const detail = (await call(f, 'list_detail', { order_id: o.id }, store)).data;
+      expect(o.goods_data, `order ${o.id}`).toEqual(detail.goods_data.map((l: any) => ({ ...l, pic: [l.pic] })));
+    }
+  });
+
   it('pages on to an empty page, and the five counts agree with the store', async () => {
     const all = one<{ n: number }>("SELECT COUNT(*) n FROM orders WHERE merchant_id = 1 AND status IN (4, 5, 6, -1)").n;
     const pages = Math.ceil(all / 10);

@@ -38,6 +38,16 @@ describe('live sessions of one store', () => {
     expect(await chatlist({ u: ids[0].u, token: 'f'.repeat(48) })).toMatchObject({ success: false, msg: 'User Access Denied' });
   });
 
+  it('only the newest `maxSessions` live sessions are compared', async () => {
+    f = await makeFixture({ settings: { sessionsPerStore: 20 } });
+    const [oldest, ...newer] = await signInMany(3);
+    const t = String(f.clock.ms);
+    const suffix = (id: Identity) => ({ u: id.u, k: md5(md5(APP_KEY + t)), uk: md5(md5(id.token + APP_KEY + t)), t });
+    for (const id of newer) expect(findSession(f.db, suffix(id), APP_KEY, f.clock.ms, 2).token).toBe(id.token);
+    expect(() => findSession(f!.db, suffix(oldest), APP_KEY, f!.clock.ms, 2)).toThrow('User Access Denied');
+    expect(findSession(f.db, suffix(oldest), APP_KEY, f.clock.ms, 3).token).toBe(oldest.token);
+  });
+
   it('the 11th sign-in ends the oldest session and its chat credentials; the other ten go on', async () => {
     f = await makeFixture({ settings: { chatResumeTtlSeconds: 3600 } });
     await f.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,6 @@
 // Conversations between a store and buyers, their messages, and the buyers themselves.
 import type { Db } from './open';
-import { perDatabase } from './prepared';
+import { firstRows, perDatabase } from './prepared';
 
 export type MessageExt = { type: 'image'; pic: string } | { type: 'goods'; spu_id: number | string; pic: string; title: string };
 
@@ -159,9 +159,10 @@ const m = perDatabase((db) => ({
   ),
   markRead: db.prepare<[number, number]>('UPDATE conversations SET unread = 0 WHERE merchant_id = ? AND member_id = ? AND deleted = 0'),
   remove: db.prepare<[number, number]>('UPDATE conversations SET deleted = 1, unread = 0 WHERE merchant_id = ? AND member_id = ? AND deleted = 0'),
-  history: db.prepare<[number, number, number, number], HistoryRow>(
+  // Read in the order of chat_messages_order; the page's length is counted in firstRows.
+  history: db.prepare<[number, number, number], HistoryRow>(
     `SELECT cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
-     WHERE c.merchant_id = ? AND c.member_id = ? ORDER BY cm.created_ms DESC, cm.id DESC LIMIT ? OFFSET ?`,
+     WHERE c.merchant_id = ? AND c.member_id = ? ORDER BY cm.created_ms DESC, cm.id DESC LIMIT -1 OFFSET ?`,
   ),
   block: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO chat_blocks (merchant_id, member_id, created_at) VALUES (?, ?, ?)'),
   unblock: db.prepare<[number, number]>('DELETE FROM chat_blocks WHERE merchant_id = ? AND member_id = ?'),
@@ -185,7 +186,7 @@ export function deleteConversation(db: Db, merchantId: number, memberId: number)
 
 /** Messages of the store's conversation with a buyer, newest first. */
 export function historyPage(db: Db, merchantId: number, memberId: number, limit: number, offset: number): HistoryRow[] {
-  return m(db).history.all(merchantId, memberId, limit, offset);
+  return firstRows(m(db).history.iterate(merchantId, memberId, offset), limit);
 }
 
 /** Blocks a buyer; false when already blocked. */

@@ -416,4 +416,8 @@ ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;
   /* 4: the live sessions of a store, newest first, without reading its ended ones */ `
 CREATE INDEX sessions_live ON sessions(merchant_id, id, expires_at, token) WHERE revoked_at IS NULL;
 `,
+  /* 5: list pages read an index range in their order: the refund tab and its count, a conversation's history */ `
+CREATE INDEX orders_merchant_refund ON orders(merchant_id, refund_status, adddate);
+CREATE INDEX chat_messages_order ON chat_messages(conversation_id, created_ms, id);
+`,
 ];

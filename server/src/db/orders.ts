@@ -1,7 +1,7 @@
 // Orders, their lines and refunds, settlements and the buyers' comments. Every query of a
 // store's data takes the store's id.
 import type { Db } from './open';
-import { perDatabase } from './prepared';
+import { firstRows, perDatabase } from './prepared';
 
 export interface OrderRow {
   id: number;
@@ -84,16 +84,18 @@ const COMMENT_SCOPE = `FROM comments c JOIN store_goods g ON g.id = c.spu_id
     AND (@product IS NULL OR g.product_id = @product)`;
 
 type Range = { merchant: number; from: number; to: number };
+const IN_RANGE = 'merchant_id = @merchant AND adddate >= @from AND adddate < @to';
 
 const q = perDatabase((db) => {
   const page = (Object.keys(FILTER_SQL) as OrderFilter[]).map(
     (k) =>
       [
         k,
-        db.prepare<[Range & { limit: number; offset: number }], OrderRow>(
+        // Read in the index's order; the page's length is counted in firstRows.
+        db.prepare<[Range & { offset: number }], OrderRow>(
           `SELECT ${ORDER_COLUMNS} FROM orders o JOIN members m ON m.id = o.member_id
            WHERE o.merchant_id = @merchant AND o.adddate >= @from AND o.adddate < @to AND ${FILTER_SQL[k]}
-           ORDER BY o.adddate DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+           ORDER BY o.adddate DESC, o.id DESC LIMIT -1 OFFSET @offset`,
         ),
       ] as const,
   );
@@ -114,18 +116,23 @@ const q = perDatabase((db) => {
   );
   return {
     page: new Map(page),
+    // Each count walks its own index range, not every order row of the store.
     counts: db.prepare<[Range], { total: number; paid: number; shipped: number; finished: number; refund: number }>(
-      `SELECT COUNT(*) AS total,
-              COALESCE(SUM(status = 2), 0) AS paid,
-              COALESCE(SUM(status = 3), 0) AS shipped,
-              COALESCE(SUM(status IN (5, 6)), 0) AS finished,
-              COALESCE(SUM(refund_status = 1), 0) AS refund
-       FROM orders WHERE merchant_id = @merchant AND adddate >= @from AND adddate < @to`,
+      `SELECT (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE}) AS total,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND status = 2) AS paid,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND status = 3) AS shipped,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND status IN (5, 6)) AS finished,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND refund_status = 1) AS refund`,
     ),
     byId: db.prepare<[number, number], OrderRow>(
       `SELECT ${ORDER_COLUMNS} FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ? AND o.merchant_id = ?`,
     ),
     lines: db.prepare<[number], LineRow>('SELECT id, spu_id, title, spec_title, pic, price_cents, num FROM order_lines WHERE order_id = ? ORDER BY id'),
+    // The ids come as one JSON array, so a page of orders takes one statement.
+    linesOf: db.prepare<[string], LineRow & { order_id: number }>(
+      `SELECT order_id, id, spu_id, title, spec_title, pic, price_cents, num FROM order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ),
     refund: db.prepare<[number], RefundRow>('SELECT reason, content, adddate, status, remark FROM refunds WHERE order_id = ?'),
     ship: db.prepare<[number, number, number]>(
       'UPDATE orders SET status = 3, sendtime = ? WHERE id = ? AND merchant_id = ? AND status = 2 AND refund_status IN (0, -2)',
@@ -211,7 +218,7 @@ const q = perDatabase((db) => {
 });
 
 export function orderPage(db: Db, filter: OrderFilter, range: Range, limit: number, offset: number): OrderRow[] {
-  return q(db).page.get(filter)!.all({ ...range, limit, offset });
+  return firstRows(q(db).page.get(filter)!.iterate({ ...range, offset }), limit);
 }
 
 export function orderCounts(db: Db, range: Range) {
@@ -229,6 +236,14 @@ export function orderById(db: Db, orderId: number) {
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
   return q(db).lines.all(orderId);
+}
+
+/** The lines of each of these orders, each order's in line order; an order without lines maps to []. */
+export function linesOfOrders(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
+  const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  for (const { order_id, ...line } of q(db).linesOf.all(JSON.stringify(orderIds))) byOrder.get(order_id)?.push(line);
+  return byOrder;
 }
 
 export function refundOf(db: Db, orderId: number): RefundRow | undefined {

@@ -10,3 +10,20 @@ export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
     return made;
   };
 }
+
+/**
+ * The first `limit` rows of an iterating statement, which is closed after them. For pages of
+ * a statement that reads in index order (`LIMIT -1 OFFSET @offset`): SQLite runs such a
+ * statement with a bound LIMIT markedly slower than reading the rows and stopping.
+ */
+export function firstRows<T>(rows: IterableIterator<T>, limit: number): T[] {
+  const out: T[] = [];
+  if (limit > 0) {
+    for (const r of rows) {
+      out.push(r);
+      if (out.length >= limit) break;
+    }
+  }
+  rows.return?.();
+  return out;
+}

@@ -15,9 +15,9 @@ const q = perDatabase((db) => ({
   insert: db.prepare<[number, string, string, number, number]>(
     'INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ),
-  live: db.prepare<[string, number, number], SessionRow>(
+  live: db.prepare<[string, number], SessionRow>(
     `SELECT s.id AS session_id, s.merchant_id, s.token FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
-     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC LIMIT ?`,
+     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
   ),
   revokeBeyond: db.prepare<{ id: number; now: number; keep: number }>(
     `UPDATE sessions SET revoked_at = @now WHERE id IN (
@@ -52,9 +52,18 @@ export function insertSession(db: Db, merchantId: number, token: string, machine
   return Number(q(db).insert.run(merchantId, token, machineSn, nowSec, expiresAt).lastInsertRowid);
 }
 
-/** The newest `limit` live sessions of the merchant with this user name, newest first. */
-export function liveSessions(db: Db, username: string, nowSec: number, limit: number): SessionRow[] {
-  return q(db).live.all(username, nowSec, limit);
+/**
+ * The newest `limit` live sessions of the merchant with this user name, newest first, read
+ * one at a time: a caller that stops at the first it wants reads no further rows. The
+ * bound is counted here: a bound LIMIT in the statement costs more than the rows it saves.
+ */
+export function* liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<SessionRow> {
+  if (limit < 1) return;
+  let n = 0;
+  for (const r of q(db).live.iterate(username, nowSec)) {
+    yield r;
+    if (++n >= limit) return;
+  }
 }
 
 /** Ends the live sessions of a merchant past the newest `keep`; returns how many ended. */

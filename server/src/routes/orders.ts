@@ -11,6 +11,7 @@ import {
   deleteComment,
   orderCounts,
   orderLineTitles,
+  linesOfOrders,
   orderLines,
   orderPage,
   refundOf,
@@ -75,10 +76,11 @@ export function registerOrders(app: FastifyInstance): void {
     const page = whole(body.page, 1_000_000);
     const range = { merchant: merchant.id, ...dayRange(body.startdate, body.enddate) };
     const rows = orderPage(db, filter, range, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE);
+    const lines = linesOfOrders(db, rows.map((o) => o.id));
     const data: OrderRecord[] = rows.map((o) => ({
       ...orderMembers(o),
       member_data: { nickname: o.nickname, avatar: o.avatar },
-      goods_data: orderLines(db, o.id).map((l) => ({ spu_id: l.spu_id, pic: [l.pic], title: l.title, spec_title: l.spec_title, price: yuan(l.price_cents), num: l.num })),
+      goods_data: lines.get(o.id)!.map((l) => ({ spu_id: l.spu_id, pic: [l.pic], title: l.title, spec_title: l.spec_title, price: yuan(l.price_cents), num: l.num })),
     }));
     const c = orderCounts(db, range);
     return {
