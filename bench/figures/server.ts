@@ -47,7 +47,7 @@ export const serverLoad: Figure = {
     const bare = await startBare();
     try {
       const base = server.baseUrl;
-      const signed = await apiSignIn(base);
+      let signed = await apiSignIn(base);
       const deep = await callApi<{ data: unknown[] }>(base, signed, 'list_data', { page: 50, status: '4' });
       if (deep.data.length !== 10) throw new Error(`page 50 holds ${deep.data.length} orders`);
       const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -68,10 +68,15 @@ export const serverLoad: Figure = {
         const connections = endpoint === 'login' ? LOGIN_CONNECTIONS : s.connections;
         const r = await load(url, typeof body === 'string' ? body : JSON.stringify(body), connections, s.duration);
         if (endpoint === 'login') {
+          // The sign-ins of the load end the oldest sessions of the store, the bench's own
+          // among them: the targets after it use a fresh one.
           await sleep(1000);
-          await apiSignIn(base);
+          signed = await apiSignIn(base);
+        } else {
+          // A refusal is an HTTP 200 too: the signed target must still be answered.
+          await callApi(base, signed, endpoint, typeof body === 'string' ? JSON.parse(body) : body);
         }
-        rows.push({ group: '8', figure: `${name} (${connections} conn, ${s.duration} s)`, ours: show(r), reference: `bare Fastify ${show(ref)}`, ratio: `${ratio(r.rps, ref.rps, r.rps < ref.rps / 100 ? 5 : 3)} req/s`, goal: endpoint === 'login' ? 'bound by scrypt' : '≥ 0.3× bare' });
+        rows.push({ group: '8', figure: `${name} (${connections} conn, ${s.duration} s)`, ours: show(r), reference: `bare Fastify ${show(ref)}`, ratio: `${ratio(r.rps, ref.rps, r.rps < ref.rps / 100 ? 5 : 3)} req/s`, goal: endpoint === 'login' ? 'bound by scrypt' : '≥ 0.4× bare' });
       }
       return rows;
     } finally {
