@@ -65,9 +65,12 @@ export function shellWorker(opts: ShellWorkerOptions): Plugin {
     enforce: 'post',
     async generateBundle(_options, bundle) {
       const out = Object.values(bundle) as unknown as OutFile[];
+      // A script a chunk names as an asset is a worker it starts when needed (the chart's):
+      // like a lazy part, it is cached on first use, not fetched with the shell.
+      const assetsNamed = (names: Set<string> | undefined) => [...(names ?? [])].filter((n) => !n.endsWith('.js'));
       const files: BundleFile[] = out.map((f) =>
         f.type === 'chunk'
-          ? { fileName: f.fileName, moduleId: f.facadeModuleId, needs: [...f.imports, ...(f.viteMetadata?.importedCss ?? []), ...(f.viteMetadata?.importedAssets ?? [])] }
+          ? { fileName: f.fileName, moduleId: f.facadeModuleId, needs: [...f.imports, ...(f.viteMetadata?.importedCss ?? []), ...assetsNamed(f.viteMetadata?.importedAssets)] }
           : { fileName: f.fileName, moduleId: null, needs: [] },
       );
       const list = shellFiles(files, opts.pages, opts.roots);
