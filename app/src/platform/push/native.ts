@@ -3,6 +3,7 @@
 // device-activation request and sends through the system service with it.
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushClient, PushPayload } from './definitions';
+import { PushListeners } from './listeners';
 import { defaultStore, type SmallStore } from '../im/socket';
 import { BADGE_KEY, REGISTER_TIMEOUT_MS, STOPPED_KEY } from './web';
 
@@ -31,8 +32,8 @@ export class NativePushClient implements PushClient {
   private readonly store: SmallStore;
   private token: string | null = null;
   private waiting: ((token: string | null) => void)[] = [];
-  private readonly pushListeners = new Set<(push: PushPayload) => void>();
-  private readonly tapListeners = new Set<(push: PushPayload) => void>();
+  private readonly pushListeners = new PushListeners();
+  private readonly tapListeners = new PushListeners();
   /** A tap that arrived before the screens listened: the notice the app was started from. */
   private heldTap: PushPayload | null = null;
   private launchTaken = false;
@@ -49,7 +50,7 @@ export class NativePushClient implements PushClient {
     await this.plugin.addListener('pushNotificationReceived', (n) => {
       if (this.isStopped()) return;
       const push = payloadOf(n);
-      for (const l of [...this.pushListeners]) safely(l, push);
+      this.pushListeners.notify(push);
     });
     await this.plugin.addListener('pushNotificationActionPerformed', (a) => this.tapped(payloadOf(a.notification)));
   }
@@ -74,13 +75,11 @@ export class NativePushClient implements PushClient {
   }
 
   addListener(listener: (push: PushPayload) => void): () => void {
-    this.pushListeners.add(listener);
-    return () => void this.pushListeners.delete(listener);
+    return this.pushListeners.add(listener);
   }
 
   addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => void this.tapListeners.delete(listener);
+    return this.tapListeners.add(listener);
   }
 
   takeLaunchNotice(): PushPayload | null {
@@ -125,7 +124,7 @@ export class NativePushClient implements PushClient {
       this.heldTap = push;
       return;
     }
-    for (const l of [...this.tapListeners]) safely(l, push);
+    this.tapListeners.notify(push);
   }
 
   private settle(token: string | null): void {
@@ -160,10 +159,3 @@ export class NativePushClient implements PushClient {
   }
 }
 
-function safely(listener: (push: PushPayload) => void, push: PushPayload): void {
-  try {
-    listener(push);
-  } catch (e) {
-    console.error(e);
-  }
-}

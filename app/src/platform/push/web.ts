@@ -2,6 +2,7 @@
 // per installation; arriving pushes also show as a tappable banner.
 import { closeNotify, showNotify } from 'vant';
 import type { PushClient, PushPayload } from './definitions';
+import { PushListeners } from './listeners';
 import {
   JsonSocket,
   Waiters,
@@ -119,8 +120,8 @@ function text(v: unknown): string {
 export class WebPushClient implements PushClient {
   private readonly socket: JsonSocket;
   private readonly waiters = new Waiters();
-  private readonly pushListeners = new Set<(push: PushPayload) => void>();
-  private readonly tapListeners = new Set<(push: PushPayload) => void>();
+  private readonly pushListeners = new PushListeners();
+  private readonly tapListeners = new PushListeners();
   /** The id the gateway confirmed on the current connection. */
   private registered: string | null = null;
   /** An alias not yet confirmed by the gateway; sent again after a reconnection. */
@@ -168,13 +169,11 @@ export class WebPushClient implements PushClient {
   }
 
   addListener(listener: (push: PushPayload) => void): () => void {
-    this.pushListeners.add(listener);
-    return () => void this.pushListeners.delete(listener);
+    return this.pushListeners.add(listener);
   }
 
   addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => void this.tapListeners.delete(listener);
+    return this.tapListeners.add(listener);
   }
 
   takeLaunchNotice(): PushPayload | null {
@@ -266,9 +265,9 @@ export class WebPushClient implements PushClient {
         if (this.isStopped()) return;
         const extra = f.extra && typeof f.extra === 'object' && !Array.isArray(f.extra) ? (f.extra as Record<string, unknown>) : {};
         const push: PushPayload = { title: text(f.title), content: text(f.content), extra };
-        for (const listener of [...this.pushListeners]) safely(listener, push);
+        this.pushListeners.notify(push);
         const tap = () => {
-          for (const listener of [...this.tapListeners]) safely(listener, push);
+          this.tapListeners.notify(push);
         };
         // In the background the system shows it; in the foreground (or without permission) the banner.
         if (!(this.options.showSystemNotice ?? systemNotice)(push, tap)) (this.options.showBanner ?? vantBanner)(push, tap);
@@ -280,11 +279,3 @@ export class WebPushClient implements PushClient {
   }
 }
 
-function safely(listener: (push: PushPayload) => void, push: PushPayload): void {
-  try {
-    listener(push);
-  } catch (e) {
-    // One failing listener must not keep the others from the push.
-    console.error(e);
-  }
-}
