@@ -53,7 +53,7 @@ export const serverLoad: Figure = {
       const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
       const targets: [string, string, object | string][] = [
         ['login (password, scrypt)', 'login', loginBody()],
-        ['product_my_list page 1', 'product_my_list', { page: 1, status: '', values: {} }],
+        ['product_my_list page 1', 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 10, values: {} }],
         ['list_data page 1', 'list_data', { page: 1, status: '4', values: {} }],
         ['list_data page 50', 'list_data', { page: 50, status: '4', values: {} }],
         ['chat_data page 1', 'chat_data', { to_user: 'member_8', page: 1, values: {} }],
