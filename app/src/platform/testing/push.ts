@@ -1,6 +1,7 @@
 // Push double: the registration id and the initialisation answer are set by the
 // test; alias bindings are recorded; pushes and tapped notices are played.
 import type { PushClient, PushPayload } from '@/platform/push/definitions';
+import { PushListeners } from '@/platform/push/listeners';
 
 export class FakePush implements PushClient {
   regId: string | null = 'test-reg-id';
@@ -17,8 +18,8 @@ export class FakePush implements PushClient {
   /** The notice the app is started from, if any. */
   launch: PushPayload | null = null;
   private count = 0;
-  private pushListeners = new Set<(push: PushPayload) => void>();
-  private tapListeners = new Set<(push: PushPayload) => void>();
+  private readonly pushListeners = new PushListeners();
+  private readonly tapListeners = new PushListeners();
 
   async getRegistrationId(): Promise<string | null> {
     return this.regId;
@@ -38,13 +39,11 @@ export class FakePush implements PushClient {
   }
 
   addListener(listener: (push: PushPayload) => void): () => void {
-    this.pushListeners.add(listener);
-    return () => void this.pushListeners.delete(listener);
+    return this.pushListeners.add(listener);
   }
 
   addNoticeClickedListener(listener: (push: PushPayload) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => void this.tapListeners.delete(listener);
+    return this.tapListeners.add(listener);
   }
 
   takeLaunchNotice(): PushPayload | null {
@@ -79,11 +78,11 @@ export class FakePush implements PushClient {
   /** A push arriving while the app runs; a stopped service receives nothing. */
   emitPush(push: PushPayload): void {
     if (this.stopped) return;
-    for (const listener of [...this.pushListeners]) listener(structuredClone(push));
+    for (const listener of this.pushListeners.list()) listener(structuredClone(push));
   }
 
   /** The merchant tapped a notice. */
   emitNoticeClicked(push: PushPayload): void {
-    for (const listener of [...this.tapListeners]) listener(structuredClone(push));
+    for (const listener of this.tapListeners.list()) listener(structuredClone(push));
   }
 }
