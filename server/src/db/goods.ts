@@ -106,6 +106,9 @@ const GOODS_COLUMNS = `g.id AS spu_id, g.title,
   COALESCE(s.stock, 0) AS stock, COALESCE(s.sales, 0) AS sales, g.fixedprice_cents,
   COALESCE(s.special, 0) AS special_cents, g.status, p.stop_sale, g.recommand`;
 
+const NOT_ADDED = `SELECT COUNT(*) FROM products p WHERE p.stop_sale = 0
+  AND NOT EXISTS (SELECT 1 FROM store_goods g WHERE g.product_id = p.id AND g.merchant_id = @merchantId)`;
+
 type ListParams = GoodsFilter & { limit: number; offset: number };
 
 const q = perDatabase((db) => {
@@ -120,14 +123,13 @@ const q = perDatabase((db) => {
       }
       return st;
     },
-    counts: db.prepare<[number], { sale: number; unsale: number }>(
-      `SELECT COALESCE(SUM(g.status = 1 AND p.stop_sale = 0), 0) AS sale, COALESCE(SUM(NOT (g.status = 1 AND p.stop_sale = 0)), 0) AS unsale
-       FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.merchant_id = ?`,
+    // The goods list's three counts in one statement.
+    counts: db.prepare<[{ merchantId: number }], { sale: number; unsale: number; notAdded: number }>(
+      `SELECT COALESCE(SUM(g.status = 1 AND p.stop_sale = 0), 0) AS sale, COALESCE(SUM(NOT (g.status = 1 AND p.stop_sale = 0)), 0) AS unsale,
+              (${NOT_ADDED}) AS notAdded
+       FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.merchant_id = @merchantId`,
     ),
-    notAdded: db.prepare<[number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM products p WHERE p.stop_sale = 0
-       AND NOT EXISTS (SELECT 1 FROM store_goods g WHERE g.product_id = p.id AND g.merchant_id = ?)`,
-    ),
+    notAdded: db.prepare<[{ merchantId: number }], { n: number }>(`${NOT_ADDED.replace('COUNT(*)', 'COUNT(*) AS n')}`),
     listedSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE stop_sale = 0 AND adddate >= ? AND adddate < ?'),
     optionIds: {
       speed: db.prepare<[], { id: number }>('SELECT id FROM speed_classes ORDER BY sort, id'),
@@ -213,13 +215,14 @@ export function goodsPage(db: Db, filter: GoodsFilter, sort: [SortKey, SortDir][
   return q(db).list(order).all({ ...filter, limit, offset });
 }
 
-export function goodsCounts(db: Db, merchantId: number): { sale: number; unsale: number } {
-  return q(db).counts.get(merchantId)!;
+/** Goods of the store on sale and off sale, and catalogue products it has not added. */
+export function goodsCounts(db: Db, merchantId: number): { sale: number; unsale: number; notAdded: number } {
+  return q(db).counts.get({ merchantId })!;
 }
 
 /** Catalogue products on offer that the store has not added yet. */
 export function notAddedCount(db: Db, merchantId: number): number {
-  return q(db).notAdded.get(merchantId)!.n;
+  return q(db).notAdded.get({ merchantId })!.n;
 }
 
 export function listedBetween(db: Db, from: number, to: number): number {

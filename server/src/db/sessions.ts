@@ -1,5 +1,6 @@
 // Access: sessions, the phone proofs a session carries, and failed password sign-ins.
 import type { Db } from './open';
+import type { MerchantRow } from './merchants';
 import { perDatabase } from './prepared';
 
 export interface SessionRow {
@@ -8,6 +9,9 @@ export interface SessionRow {
   token: string;
 }
 
+/** A live session with its merchant's whole row, read in one statement. */
+export type LiveSessionRow = MerchantRow & { session_id: number; token: string };
+
 export type ProofPurpose = 'password' | 'old_mobile';
 
 // The live-session index keeps the ended sessions of a store out of every signed request.
@@ -15,8 +19,8 @@ const q = perDatabase((db) => ({
   insert: db.prepare<[number, string, string, number, number]>(
     'INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ),
-  live: db.prepare<[string, number], SessionRow>(
-    `SELECT s.id AS session_id, s.merchant_id, s.token FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
+  live: db.prepare<[string, number], LiveSessionRow>(
+    `SELECT s.id AS session_id, s.token, m.* FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
      WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
   ),
   revokeBeyond: db.prepare<{ id: number; now: number; keep: number }>(
@@ -53,11 +57,12 @@ export function insertSession(db: Db, merchantId: number, token: string, machine
 }
 
 /**
- * The newest `limit` live sessions of the merchant with this user name, newest first, read
- * one at a time: a caller that stops at the first it wants reads no further rows. The
- * bound is counted here: a bound LIMIT in the statement costs more than the rows it saves.
+ * The newest `limit` live sessions of the merchant with this user name, newest first, each
+ * with the merchant's row, read one at a time: a caller that stops at the first it wants
+ * reads no further rows. The bound is counted here: a bound LIMIT in the statement costs
+ * more than the rows it saves.
  */
-export function* liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<SessionRow> {
+export function* liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<LiveSessionRow> {
   if (limit < 1) return;
   let n = 0;
   for (const r of q(db).live.iterate(username, nowSec)) {

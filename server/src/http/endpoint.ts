@@ -14,6 +14,8 @@
  *      an unknown, expired or missing session answers "User Access Denied", errorCode -1;
  *   3. takes the body (JSON body for POST, the query minus u/k/uk/t for GET) and validates
  *      it against the contract's TypeBox schema BODY_SCHEMAS[id]; a bad body answers "参数错误".
+ * With `readOnly`, steps 2 and 3 and the handler run in one read transaction (one snapshot,
+ * one read lock); such a handler only reads and returns its reply without awaiting.
  * The handler returns the reply (typed by the contract) or throws ApiError for a refusal;
  * any other exception is logged without request data and answered "服务器繁忙，请稍后再试".
  * Every answer is HTTP 200. Scope every query to `merchant.id`.
@@ -21,10 +23,11 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BODY_SCHEMAS, ENDPOINTS, UNDER_AUDIT, type BodyOf, type EndpointId, type ReplyOf } from '@ev/contract';
-import { merchantById, type MerchantRow } from '../db/merchants';
+import type { MerchantRow } from '../db/merchants';
+import { readTransaction } from '../db/transaction';
 import type { AppContext } from './context';
 import { ApiError, MSG, denied, fail } from './envelope';
-import { SUFFIX_FIELDS, checkKey, findSession, readSuffix, type SessionRow } from './signature';
+import { SUFFIX_FIELDS, checkKey, findSignedIn, readSuffix, type SessionRow } from './signature';
 
 export type AuthMode = 'none' | 'optional' | 'merchant';
 
@@ -32,6 +35,8 @@ export interface EndpointOptions<A extends AuthMode> {
   auth: A;
   /** Request body limit in bytes; 1 MB unless given (uploads raise it). */
   bodyLimit?: number;
+  /** The handler only reads, synchronously: the request runs in one read transaction. */
+  readOnly?: boolean;
 }
 
 export interface EndpointCall<K extends EndpointId, A extends AuthMode> {
@@ -97,26 +102,27 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
         const suffix = readSuffix(query);
         checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
 
-        let session: SessionRow | null = null;
-        let merchant: MerchantRow | null = null;
-        if (opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant')) {
-          session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
-          merchant = merchantById(ctx.db, session.merchant_id) ?? null;
-          if (!merchant) throw denied();
-        }
+        const run = () => {
+          let session: SessionRow | null = null;
+          let merchant: MerchantRow | null = null;
+          if (opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant')) {
+            ({ session, merchant } = findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore));
+          }
 
-        const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
-        if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
+          const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
+          if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
 
-        return await handler({
-          ctx,
-          body: body as BodyOf<K>,
-          merchant: merchant as EndpointCall<K, A>['merchant'],
-          session: session as EndpointCall<K, A>['session'],
-          req,
-          reply,
-          nowSec: Math.floor(nowMs / 1000),
-        });
+          return handler({
+            ctx,
+            body: body as BodyOf<K>,
+            merchant: merchant as EndpointCall<K, A>['merchant'],
+            session: session as EndpointCall<K, A>['session'],
+            req,
+            reply,
+            nowSec: Math.floor(nowMs / 1000),
+          });
+        };
+        return await (opts.readOnly ? readTransaction(ctx.db, run) : run());
       } catch (err) {
         if (err instanceof ApiError) return err.toReply();
         req.log.error({ endpoint: id, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'endpoint failed');

@@ -2,6 +2,7 @@
 // k alone proves nothing (the key ships in the client); it only keeps stray traffic out.
 // uk proves the caller holds a live session token without sending it.
 import type { Db } from '../db/open';
+import type { MerchantRow } from '../db/merchants';
 import { liveSessions, type SessionRow } from '../db/sessions';
 import { md5hex, safeEqual } from '../services/crypto';
 import { DEFAULT_SESSIONS_PER_STORE } from '../settings';
@@ -39,15 +40,29 @@ export function checkKey(s: Suffix | null, appKey: string, windowSeconds: number
 export type { SessionRow };
 
 /**
- * Finds the live session whose token produced uk. The user name picks the merchant (its
- * unique index), the live-session index lists its sessions newest first, and each is
- * compared in constant time until one matches: the device that signed in last, which
- * sends most requests, costs one digest. A store holds at most `maxSessions` live ones.
+ * Finds the live session whose token produced uk, with its merchant. The user name picks
+ * the merchant (its unique index), the live-session index lists its sessions newest first,
+ * and each is compared in constant time until one matches: the device that signed in last,
+ * which sends most requests, costs one digest. A store holds at most `maxSessions` live ones.
  */
-export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): SessionRow {
+export function findSignedIn(
+  db: Db,
+  s: Suffix,
+  appKey: string,
+  nowMs: number,
+  maxSessions = DEFAULT_SESSIONS_PER_STORE,
+): { session: SessionRow; merchant: MerchantRow } {
   if (!s.u || !/^[0-9a-f]{32}$/.test(s.uk)) throw denied();
   for (const r of liveSessions(db, s.u, Math.floor(nowMs / 1000), maxSessions)) {
-    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk)) return r;
+    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk)) {
+      const { session_id, token, ...merchant } = r;
+      return { session: { session_id, merchant_id: merchant.id, token }, merchant };
+    }
   }
   throw denied();
+}
+
+/** The live session whose token produced uk (see findSignedIn). */
+export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): SessionRow {
+  return findSignedIn(db, s, appKey, nowMs, maxSessions).session;
 }

@@ -47,7 +47,7 @@ function byBattery(skus: SkuRow[]): SkuRow[][] {
 export function registerGoods(app: FastifyInstance): void {
   const db = app.ctx.db;
 
-  defineEndpoint(app, 'product_my_list', { auth: 'merchant' }, ({ merchant, body }) => {
+  defineEndpoint(app, 'product_my_list', { auth: 'merchant', readOnly: true }, ({ merchant, body }) => {
     requireApproved(merchant);
     const page = positiveInt(body.page);
     const size = positiveInt(body.pagesize, MAX_PAGE_SIZE);
@@ -80,7 +80,7 @@ export function registerGoods(app: FastifyInstance): void {
         stop_sale: r.stop_sale,
         recommand: r.recommand,
       })),
-      total_count: notAddedCount(db, merchant.id),
+      total_count: counts.notAdded,
       sale_count: counts.sale,
       unsale_count: counts.unsale,
     };

@@ -3,10 +3,9 @@
 // the caller and the store's quota are checked before the body is read at all.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
-import { merchantById } from '../db/merchants';
-import { ApiError, MSG, denied, fail } from '../http/envelope';
+import { ApiError, MSG, fail } from '../http/envelope';
 import { abortOnClose, answerAfterBody, createGate, releaseWithReply } from '../http/limits';
-import { checkKey, findSession, readSuffix } from '../http/signature';
+import { checkKey, findSignedIn, readSuffix } from '../http/signature';
 
 export const QUOTA_FULL = '店铺图片存储空间已满，请联系平台客服';
 /** Longest wait for an upload slot before the answer is busy. */
@@ -29,9 +28,7 @@ export function registerUploadGate(app: FastifyInstance): void {
       const nowMs = ctx.now();
       const suffix = readSuffix((req.query ?? {}) as Record<string, unknown>);
       checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
-      const session = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
-      if (!merchantById(ctx.db, session.merchant_id)) throw denied();
-      merchantId = session.merchant_id;
+      merchantId = findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore).merchant.id;
     } catch (err) {
       if (err instanceof ApiError) return answerAfterBody(req, reply, err.toReply());
       throw err;
