@@ -1,7 +1,9 @@
 // Access: sessions, the phone proofs a session carries, and failed password sign-ins.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './open';
 import type { MerchantRow } from './merchants';
 import { perDatabase } from './prepared';
+import { MARK_COLUMNS } from './transaction';
 
 export interface SessionRow {
   session_id: number;
@@ -12,6 +14,9 @@ export interface SessionRow {
 /** A live session with its merchant's whole row, read in one statement. */
 export type LiveSessionRow = MerchantRow & { session_id: number; token: string };
 
+/** A live session with the mark of the snapshot it was read in (db/transaction.ts). */
+export type MarkedSessionRow = SessionRow & { data_version: number; own_changes: number };
+
 export type ProofPurpose = 'password' | 'old_mobile';
 
 // The live-session index keeps the ended sessions of a store out of every signed request.
@@ -19,7 +24,16 @@ const q = perDatabase((db) => ({
   insert: db.prepare<[number, string, string, number, number]>(
     'INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ),
-  live: db.prepare<[string, number], LiveSessionRow>(
+  live: db.prepare<[string, number], SessionRow>(
+    `SELECT s.id AS session_id, s.merchant_id, s.token FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
+     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
+  ),
+  liveMarked: db.prepare<[string, number], MarkedSessionRow>(
+    `SELECT s.id AS session_id, s.merchant_id, s.token, ${MARK_COLUMNS}
+     FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
+     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
+  ),
+  liveWithMerchant: db.prepare<[string, number], LiveSessionRow>(
     `SELECT s.id AS session_id, s.token, m.* FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
      WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
   ),
@@ -57,18 +71,39 @@ export function insertSession(db: Db, merchantId: number, token: string, machine
 }
 
 /**
- * The newest `limit` live sessions of the merchant with this user name, newest first, each
- * with the merchant's row, read one at a time: a caller that stops at the first it wants
- * reads no further rows. The bound is counted here: a bound LIMIT in the statement costs
- * more than the rows it saves.
+ * The newest `limit` rows of a live-session statement, newest first. The newest, which
+ * most requests want, is read alone; the rest are read one at a time only when the caller
+ * asks for them, so it reads no further rows than it needs. The bound is counted here: a
+ * bound LIMIT in the statement costs more than the rows it saves.
  */
-export function* liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<LiveSessionRow> {
+function* newestFirst<T extends { session_id: number }>(st: Statement<[string, number], T>, username: string, nowSec: number, limit: number): Generator<T> {
   if (limit < 1) return;
-  let n = 0;
-  for (const r of q(db).live.iterate(username, nowSec)) {
+  const first = st.get(username, nowSec);
+  if (!first) return;
+  yield first;
+  let n = 1;
+  if (n >= limit) return;
+  for (const r of st.iterate(username, nowSec)) {
+    // Sessions opened after the first read are not among the newest counted.
+    if (r.session_id >= first.session_id) continue;
     yield r;
     if (++n >= limit) return;
   }
+}
+
+/** The newest `limit` live sessions of the merchant with this user name, newest first. */
+export function liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<SessionRow> {
+  return newestFirst(q(db).live, username, nowSec, limit);
+}
+
+/** The same, each with the mark of the snapshot read, so no transaction is needed to pair them. */
+export function liveSessionsMarked(db: Db, username: string, nowSec: number, limit: number): Generator<MarkedSessionRow> {
+  return newestFirst(q(db).liveMarked, username, nowSec, limit);
+}
+
+/** The same, each with the merchant's whole row. */
+export function liveSessionsWithMerchant(db: Db, username: string, nowSec: number, limit: number): Generator<LiveSessionRow> {
+  return newestFirst(q(db).liveWithMerchant, username, nowSec, limit);
 }
 
 /** Ends the live sessions of a merchant past the newest `keep`; returns how many ended. */

@@ -34,3 +34,24 @@ export function readTransaction<T>(db: Db, work: () => T): T {
     throw err;
   }
 }
+
+const version = perDatabase((db) =>
+  db.prepare<[], [number, number]>(`SELECT ${MARK_COLUMNS}`).raw(),
+);
+
+/**
+ * A mark of the data this connection sees, to be read inside a read transaction: it
+ * changes whenever another connection (in any process) has committed since (data_version)
+ * and whenever this connection has changed a row (total_changes). Two equal marks mean
+ * the same rows, so an answer computed from the one holds for the other.
+ */
+export function snapshotMark(db: Db): string {
+  const [dataVersion, ownChanges] = version(db).get()!;
+  return markOf(dataVersion, ownChanges);
+}
+
+/** The mark of `PRAGMA data_version` and `total_changes()`, read in one statement elsewhere. */
+export const markOf = (dataVersion: number, ownChanges: number) => `${dataVersion}:${ownChanges}`;
+
+/** The two columns a statement adds to read the mark of its own snapshot. */
+export const MARK_COLUMNS = '(SELECT data_version FROM pragma_data_version) AS data_version, total_changes() AS own_changes';

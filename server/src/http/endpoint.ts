@@ -16,6 +16,9 @@
  *      it against the contract's TypeBox schema BODY_SCHEMAS[id]; a bad body answers "参数错误".
  * With `readOnly`, steps 2 and 3 and the handler run in one read transaction (one snapshot,
  * one read lock); such a handler only reads and returns its reply without awaiting.
+ * With `cache` (read-only too), a successful answer is kept per merchant and body under the
+ * snapshot's mark and sent again while no connection has written since ('snapshot'), and
+ * the market day is unchanged ('snapshot-day', for answers that depend on today).
  * The handler returns the reply (typed by the contract) or throws ApiError for a refusal;
  * any other exception is logged without request data and answered "服务器繁忙，请稍后再试".
  * Every answer is HTTP 200. Scope every query to `merchant.id`.
@@ -24,10 +27,12 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BODY_SCHEMAS, ENDPOINTS, UNDER_AUDIT, type BodyOf, type EndpointId, type ReplyOf } from '@ev/contract';
 import type { MerchantRow } from '../db/merchants';
-import { readTransaction } from '../db/transaction';
+import { readTransaction, snapshotMark } from '../db/transaction';
 import type { AppContext } from './context';
-import { ApiError, MSG, denied, fail } from './envelope';
-import { SUFFIX_FIELDS, checkKey, findSignedIn, readSuffix, type SessionRow } from './signature';
+import { ApiError, MSG, fail } from './envelope';
+import { ReplyCache } from './replyCache';
+import { dayStart } from './time';
+import { SUFFIX_FIELDS, checkKey, findSessionMarked, findSignedIn, readSuffix, type SessionRow } from './signature';
 
 export type AuthMode = 'none' | 'optional' | 'merchant';
 
@@ -37,6 +42,8 @@ export interface EndpointOptions<A extends AuthMode> {
   bodyLimit?: number;
   /** The handler only reads, synchronously: the request runs in one read transaction. */
   readOnly?: boolean;
+  /** The answer depends on the rows read only ('snapshot') or on them and today's date. */
+  cache?: 'snapshot' | 'snapshot-day';
 }
 
 export interface EndpointCall<K extends EndpointId, A extends AuthMode> {
@@ -69,6 +76,17 @@ export function bodyValidator(id: EndpointId): ValidateFunction {
   return v;
 }
 
+// Answers kept by the endpoints that allow it, one cache per app.
+const REPLY_CACHE_ENTRIES = 1000;
+const replyCaches = new WeakMap<AppContext, ReplyCache>();
+function replyCacheOf(ctx: AppContext): ReplyCache {
+  let c = replyCaches.get(ctx);
+  if (!c) replyCaches.set(ctx, (c = new ReplyCache(REPLY_CACHE_ENTRIES)));
+  return c;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -89,6 +107,8 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
 ): void {
   const method = ENDPOINTS[id];
   const validate = bodyValidator(id);
+  // Answers are kept per merchant: only endpoints that require one may keep them.
+  if (opts.cache && opts.auth !== 'merchant') throw new Error(`${id}: a kept answer needs a signed-in merchant`);
   app.route({
     method: method === 'BOTH' ? ['GET', 'POST'] : method,
     url: `/api/${id}`,
@@ -98,31 +118,60 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
       const ctx = app.ctx;
       try {
         const nowMs = ctx.now();
+        const nowSec = Math.floor(nowMs / 1000);
         const query = (req.query ?? {}) as Record<string, unknown>;
         const suffix = readSuffix(query);
         checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
-
-        const run = () => {
-          let session: SessionRow | null = null;
-          let merchant: MerchantRow | null = null;
-          if (opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant')) {
-            ({ session, merchant } = findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore));
-          }
-
+        const signIn = () => findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
+        const takeBody = () => {
           const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
           if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
-
-          return handler({
+          return body as BodyOf<K>;
+        };
+        const call = (body: BodyOf<K>, session: SessionRow | null, merchant: MerchantRow | null) =>
+          handler({
             ctx,
-            body: body as BodyOf<K>,
+            body,
             merchant: merchant as EndpointCall<K, A>['merchant'],
             session: session as EndpointCall<K, A>['session'],
             req,
             reply,
-            nowSec: Math.floor(nowMs / 1000),
+            nowSec,
           });
-        };
-        return await (opts.readOnly ? readTransaction(ctx.db, run) : run());
+
+        if (!opts.cache) {
+          const run = () => {
+            const signed = opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant') ? signIn() : null;
+            return call(takeBody(), signed?.session ?? null, signed?.merchant ?? null);
+          };
+          return await (opts.readOnly ? readTransaction(ctx.db, run) : run());
+        }
+
+        // A kept answer: the session and the snapshot's mark come from one statement, and
+        // the answer is sent again when it was computed under the same mark.
+        const cache = replyCacheOf(ctx);
+        const day = opts.cache === 'snapshot-day' ? `:${dayStart(nowSec)}` : '';
+        const seen = findSessionMarked(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
+        const body = takeBody();
+        // A write transaction left open would show rows that may still roll back.
+        const key = ctx.db.inTransaction ? null : ReplyCache.key(id, seen.session.merchant_id, body);
+        const kept = key === null ? undefined : cache.get(key, seen.mark + day);
+        if (kept) {
+          reply.type(JSON_TYPE);
+          return kept;
+        }
+        const answer = readTransaction(ctx.db, () => {
+          const { session, merchant } = signIn();
+          const mark = snapshotMark(ctx.db) + day;
+          const out = call(body, session, merchant) as unknown;
+          if (key === null || !isPlainObject(out) || out.success !== true) return out;
+          // The bytes the default serialiser would send.
+          const bytes = Buffer.from(JSON.stringify(out));
+          cache.set(key, mark, bytes);
+          return bytes;
+        });
+        if (Buffer.isBuffer(answer)) reply.type(JSON_TYPE);
+        return answer;
       } catch (err) {
         if (err instanceof ApiError) return err.toReply();
         req.log.error({ endpoint: id, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'endpoint failed');

@@ -3,7 +3,8 @@
 // uk proves the caller holds a live session token without sending it.
 import type { Db } from '../db/open';
 import type { MerchantRow } from '../db/merchants';
-import { liveSessions, type SessionRow } from '../db/sessions';
+import { liveSessions, liveSessionsMarked, liveSessionsWithMerchant, type SessionRow } from '../db/sessions';
+import { markOf } from '../db/transaction';
 import { md5hex, safeEqual } from '../services/crypto';
 import { DEFAULT_SESSIONS_PER_STORE } from '../settings';
 import { ApiError, MSG, denied } from './envelope';
@@ -39,12 +40,37 @@ export function checkKey(s: Suffix | null, appKey: string, windowSeconds: number
 
 export type { SessionRow };
 
+/** The first of `rows` whose token produced uk, compared in constant time; denied when none. */
+function matching<T extends { token: string }>(rows: Iterable<T>, s: Suffix, appKey: string): T {
+  for (const r of rows) {
+    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk)) return r;
+  }
+  throw denied();
+}
+
+function checkSigned(s: Suffix): void {
+  if (!s.u || !/^[0-9a-f]{32}$/.test(s.uk)) throw denied();
+}
+
 /**
- * Finds the live session whose token produced uk, with its merchant. The user name picks
- * the merchant (its unique index), the live-session index lists its sessions newest first,
- * and each is compared in constant time until one matches: the device that signed in last,
- * which sends most requests, costs one digest. A store holds at most `maxSessions` live ones.
+ * Finds the live session whose token produced uk. The user name picks the merchant (its
+ * unique index), the live-session index lists its sessions newest first, and each is
+ * compared in constant time until one matches: the device that signed in last, which
+ * sends most requests, costs one digest. A store holds at most `maxSessions` live ones.
  */
+export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): SessionRow {
+  checkSigned(s);
+  return matching(liveSessions(db, s.u, Math.floor(nowMs / 1000), maxSessions), s, appKey);
+}
+
+/** findSession, with the mark of the snapshot the session was found in. */
+export function findSessionMarked(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): { session: SessionRow; mark: string } {
+  checkSigned(s);
+  const r = matching(liveSessionsMarked(db, s.u, Math.floor(nowMs / 1000), maxSessions), s, appKey);
+  return { session: { session_id: r.session_id, merchant_id: r.merchant_id, token: r.token }, mark: markOf(r.data_version, r.own_changes) };
+}
+
+/** findSession, with the merchant's row read in the same statement. */
 export function findSignedIn(
   db: Db,
   s: Suffix,
@@ -52,17 +78,7 @@ export function findSignedIn(
   nowMs: number,
   maxSessions = DEFAULT_SESSIONS_PER_STORE,
 ): { session: SessionRow; merchant: MerchantRow } {
-  if (!s.u || !/^[0-9a-f]{32}$/.test(s.uk)) throw denied();
-  for (const r of liveSessions(db, s.u, Math.floor(nowMs / 1000), maxSessions)) {
-    if (safeEqual(md5hex(md5hex(r.token + appKey + s.t)), s.uk)) {
-      const { session_id, token, ...merchant } = r;
-      return { session: { session_id, merchant_id: merchant.id, token }, merchant };
-    }
-  }
-  throw denied();
-}
-
-/** The live session whose token produced uk (see findSignedIn). */
-export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): SessionRow {
-  return findSignedIn(db, s, appKey, nowMs, maxSessions).session;
+  checkSigned(s);
+  const { session_id, token, ...merchant } = matching(liveSessionsWithMerchant(db, s.u, Math.floor(nowMs / 1000), maxSessions), s, appKey);
+  return { session: { session_id, merchant_id: merchant.id, token }, merchant };
 }

@@ -75,7 +75,7 @@ export function registerChat(app: FastifyInstance): void {
     return { success: true, msg: '删除成功' };
   });
 
-  defineEndpoint(app, 'chat_data', { auth: 'merchant', readOnly: true }, ({ merchant, body }) => {
+  defineEndpoint(app, 'chat_data', { auth: 'merchant', cache: 'snapshot' }, ({ merchant, body }) => {
     const buyer = buyerOf(db, body.to_user);
     const page = pageNumber(body.page);
     // One message more than the page: the one before the page's oldest decides its separator.

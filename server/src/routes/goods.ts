@@ -47,7 +47,7 @@ function byBattery(skus: SkuRow[]): SkuRow[][] {
 export function registerGoods(app: FastifyInstance): void {
   const db = app.ctx.db;
 
-  defineEndpoint(app, 'product_my_list', { auth: 'merchant', readOnly: true }, ({ merchant, body }) => {
+  defineEndpoint(app, 'product_my_list', { auth: 'merchant', cache: 'snapshot' }, ({ merchant, body }) => {
     requireApproved(merchant);
     const page = positiveInt(body.page);
     const size = positiveInt(body.pagesize, MAX_PAGE_SIZE);

@@ -71,7 +71,7 @@ function orderMembers(o: OrderRow) {
 export function registerOrders(app: FastifyInstance): void {
   const db = app.ctx.db;
 
-  defineEndpoint(app, 'list_data', { auth: 'merchant', readOnly: true }, ({ merchant, body }) => {
+  defineEndpoint(app, 'list_data', { auth: 'merchant', cache: 'snapshot' }, ({ merchant, body }) => {
     const filter = FILTERS[String(body.status)];
     const page = whole(body.page, 1_000_000);
     const range = { merchant: merchant.id, ...dayRange(body.startdate, body.enddate) };

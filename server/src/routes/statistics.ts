@@ -15,7 +15,7 @@ const dayName = (sec: number) => marketDate(sec).replace(/-0/g, '-');
 export function registerStatistics(app: FastifyInstance): void {
   const db = app.ctx.db;
 
-  defineEndpoint(app, 'statistics', { auth: 'merchant', readOnly: true }, ({ merchant, body, nowSec }) => {
+  defineEndpoint(app, 'statistics', { auth: 'merchant', cache: 'snapshot-day' }, ({ merchant, body, nowSec }) => {
     requireApproved(merchant);
     const end = parseMarketDate(body.date);
     if (end === null) return fail('日期格式错误');
