@@ -138,7 +138,7 @@ describe('kept answers across two server processes on one database', () => {
 
 describe('ReplyCache', () => {
   it('gives an entry back only under its mark, and drops the least recently used beyond its size', () => {
-    const c = new ReplyCache(2);
+    const c = new ReplyCache(2, 1000);
     const bytes = (s: string) => Buffer.from(s);
     c.set('a', '1:0', bytes('A'));
     c.set('b', '1:0', bytes('B'));
@@ -149,6 +149,15 @@ describe('ReplyCache', () => {
     c.set('c', '1:1', bytes('C'));
     expect([c.get('a', '1:1'), c.get('b', '1:0')?.toString(), c.get('c', '1:1')?.toString()]).toEqual([undefined, 'B', 'C']);
     expect(c.size).toBe(2);
+
+    // The byte bound: the oldest go until the rest fit; an answer larger than all of it is not kept.
+    const b = new ReplyCache(10, 10);
+    b.set('a', 'm', bytes('aaaa'));
+    b.set('b', 'm', bytes('bbbb'));
+    b.set('c', 'm', bytes('cccc'));
+    expect([b.get('a', 'm'), b.get('b', 'm')?.toString(), b.get('c', 'm')?.toString()]).toEqual([undefined, 'bbbb', 'cccc']);
+    b.set('d', 'm', bytes('d'.repeat(11)));
+    expect([b.get('d', 'm'), b.size]).toEqual([undefined, 2]);
     expect(ReplyCache.key('list_data', 1, { page: 1 })).not.toBe(ReplyCache.key('list_data', 2, { page: 1 }));
     expect(ReplyCache.key('list_data', 1, { keyword: 'x'.repeat(5000) })).toBeNull();
   });

@@ -78,10 +78,11 @@ export function bodyValidator(id: EndpointId): ValidateFunction {
 
 // Answers kept by the endpoints that allow it, one cache per app.
 const REPLY_CACHE_ENTRIES = 1000;
+const REPLY_CACHE_BYTES = 16 * 1024 * 1024;
 const replyCaches = new WeakMap<AppContext, ReplyCache>();
 function replyCacheOf(ctx: AppContext): ReplyCache {
   let c = replyCaches.get(ctx);
-  if (!c) replyCaches.set(ctx, (c = new ReplyCache(REPLY_CACHE_ENTRIES)));
+  if (!c) replyCaches.set(ctx, (c = new ReplyCache(REPLY_CACHE_ENTRIES, REPLY_CACHE_BYTES)));
   return c;
 }
 
