@@ -44,6 +44,8 @@ export interface EndpointOptions<A extends AuthMode> {
   readOnly?: boolean;
   /** The answer depends on the rows read only ('snapshot') or on them and today's date. */
   cache?: 'snapshot' | 'snapshot-day';
+  /** Work before the body is read, for this route only. */
+  onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
 export interface EndpointCall<K extends EndpointId, A extends AuthMode> {
@@ -114,6 +116,7 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
     method: method === 'BOTH' ? ['GET', 'POST'] : method,
     url: `/api/${id}`,
     bodyLimit: opts.bodyLimit ?? (id === 'upload_base64' ? UPLOAD_BODY_LIMIT : DEFAULT_BODY_LIMIT),
+    ...(opts.onRequest ? { onRequest: opts.onRequest } : {}),
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store');
       const ctx = app.ctx;

@@ -143,14 +143,15 @@ export function bodyTooLarge(): Error {
  * dropped, then refused as too large, so each route's error handler answers in its own
  * format and the client receives it. (Bodies without a length are cut by the parser.)
  */
-export async function refuseOversizeBody(req: FastifyRequest, _reply: FastifyReply, payload: unknown): Promise<unknown> {
+export function refuseOversizeBody<P>(req: FastifyRequest, _reply: FastifyReply, payload: P, done: (err: Error | null, payload?: P) => void): void {
   const limit = req.routeOptions.bodyLimit;
   const declared = Number(req.headers['content-length']);
   if (limit !== undefined && Number.isFinite(declared) && declared > limit) {
-    await drainBody(req);
-    throw bodyTooLarge();
+    // The callback form spares every other request a promise.
+    void drainBody(req).then(() => done(bodyTooLarge()));
+    return;
   }
-  return payload;
+  done(null, payload);
 }
 
 const API_HEAD = /^[A-Z]{3,7} \/api\//;

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
 import { fail } from '../http/envelope';
 import { ImageError, parseImageDataUrl, reencodeImage, storeImage } from '../services/images';
-import { QUOTA_FULL, registerUploadGate, storedBytes } from '../services/uploadQueue';
+import { QUOTA_FULL, createUploadGate, storedBytes } from '../services/uploadQueue';
 
 /** Body limit that fits the largest accepted picture as Base64 plus the JSON around it. */
 export function uploadBodyLimit(maxBytes: number): number {
@@ -16,9 +16,9 @@ export function registerUpload(app: FastifyInstance): void {
   const limits = { maxBytes: settings.uploadMaxBytes, maxPixels: settings.uploadMaxPixels };
 
   // Caller, quota and a slot in the upload queue are settled before the body is read.
-  registerUploadGate(app);
+  const gate = createUploadGate(app);
 
-  defineEndpoint(app, 'upload_base64', { auth: 'merchant', bodyLimit: uploadBodyLimit(limits.maxBytes) }, async ({ ctx, body, merchant, nowSec }) => {
+  defineEndpoint(app, 'upload_base64', { auth: 'merchant', bodyLimit: uploadBodyLimit(limits.maxBytes), onRequest: gate }, async ({ ctx, body, merchant, nowSec }) => {
     let picture;
     try {
       const parsed = parseImageDataUrl(body.file, limits);

@@ -5,30 +5,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { ApiError, MSG, fail } from '../http/envelope';
 import { abortOnClose, answerAfterBody, createGate, releaseWithReply } from '../http/limits';
-import { checkKey, findSignedIn, readSuffix } from '../http/signature';
+import { checkKey, findSession, readSuffix } from '../http/signature';
 
 export const QUOTA_FULL = '店铺图片存储空间已满，请联系平台客服';
 /** Longest wait for an upload slot before the answer is busy. */
 const WAIT_MS = 60_000;
-const UPLOAD_URL = '/api/upload_base64';
 
 import { storedBytes } from '../db/uploads';
 
 export { storedBytes };
 
-export function registerUploadGate(app: FastifyInstance): void {
+/** The upload route's onRequest hook: the other routes never run it. */
+export function createUploadGate(app: FastifyInstance): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   const { settings } = app.ctx;
   const gate = createGate(settings.limits.uploadConcurrency, settings.limits.uploadQueue);
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.routeOptions.url !== UPLOAD_URL || req.method !== 'POST') return;
+  return async (req: FastifyRequest, reply: FastifyReply) => {
     const ctx = app.ctx;
     let merchantId: number;
     try {
       const nowMs = ctx.now();
       const suffix = readSuffix((req.query ?? {}) as Record<string, unknown>);
       checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
-      merchantId = findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore).merchant.id;
+      merchantId = findSession(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore).merchant_id;
     } catch (err) {
       if (err instanceof ApiError) return answerAfterBody(req, reply, err.toReply());
       throw err;
@@ -43,5 +42,5 @@ export function registerUploadGate(app: FastifyInstance): void {
       return answerAfterBody(req, reply, fail(MSG.server));
     }
     releaseWithReply(reply, release);
-  });
+  };
 }
