@@ -90,6 +90,10 @@ function replyCacheOf(ctx: AppContext): ReplyCache {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+function isThenable(v: unknown): v is Promise<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -117,72 +121,84 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
     url: `/api/${id}`,
     bodyLimit: opts.bodyLimit ?? (id === 'upload_base64' ? UPLOAD_BODY_LIMIT : DEFAULT_BODY_LIMIT),
     ...(opts.onRequest ? { onRequest: opts.onRequest } : {}),
-    handler: async (req, reply) => {
+    // A plain function: a handler that answers at once costs no promise; one that awaits
+    // returns its promise, whose refusals are answered the same way.
+    handler: (req, reply) => {
       reply.header('cache-control', 'no-store');
-      const ctx = app.ctx;
+      let out: unknown;
       try {
-        const nowMs = ctx.now();
-        const nowSec = Math.floor(nowMs / 1000);
-        const query = (req.query ?? {}) as Record<string, unknown>;
-        const suffix = readSuffix(query);
-        checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
-        const signIn = () => findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
-        const takeBody = () => {
-          const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
-          if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
-          return body as BodyOf<K>;
-        };
-        const call = (body: BodyOf<K>, session: SessionRow | null, merchant: MerchantRow | null) =>
-          handler({
-            ctx,
-            body,
-            merchant: merchant as EndpointCall<K, A>['merchant'],
-            session: session as EndpointCall<K, A>['session'],
-            req,
-            reply,
-            nowSec,
-          });
-
-        if (!opts.cache) {
-          const run = () => {
-            const signed = opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant') ? signIn() : null;
-            return call(takeBody(), signed?.session ?? null, signed?.merchant ?? null);
-          };
-          return await (opts.readOnly ? readTransaction(ctx.db, run) : run());
-        }
-
-        // A kept answer: the session and the snapshot's mark come from one statement, and
-        // the answer is sent again when it was computed under the same mark.
-        const cache = replyCacheOf(ctx);
-        const day = opts.cache === 'snapshot-day' ? `:${dayStart(nowSec)}` : '';
-        const seen = findSessionMarked(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
-        const body = takeBody();
-        // A write transaction left open would show rows that may still roll back.
-        const key = ctx.db.inTransaction ? null : ReplyCache.key(id, seen.session.merchant_id, body);
-        const kept = key === null ? undefined : cache.get(key, seen.mark + day);
-        if (kept) {
-          reply.type(JSON_TYPE);
-          return kept;
-        }
-        const answer = readTransaction(ctx.db, () => {
-          const { session, merchant } = signIn();
-          const mark = snapshotMark(ctx.db) + day;
-          const out = call(body, session, merchant) as unknown;
-          if (key === null || !isPlainObject(out) || out.success !== true) return out;
-          // The bytes the default serialiser would send.
-          const bytes = Buffer.from(JSON.stringify(out));
-          cache.set(key, mark, bytes);
-          return bytes;
-        });
-        if (Buffer.isBuffer(answer)) reply.type(JSON_TYPE);
-        return answer;
+        out = respond(req, reply);
       } catch (err) {
-        if (err instanceof ApiError) return err.toReply();
-        req.log.error({ endpoint: id, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'endpoint failed');
-        return fail(MSG.server);
+        return refusal(err, req);
       }
+      return isThenable(out) ? out.then(undefined, (err: unknown) => refusal(err, req)) : out;
     },
   });
+
+  function respond(req: FastifyRequest, reply: FastifyReply): unknown {
+    const ctx = app.ctx;
+    const nowMs = ctx.now();
+    const nowSec = Math.floor(nowMs / 1000);
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const suffix = readSuffix(query);
+    checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
+    const signIn = () => findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
+    const takeBody = () => {
+      const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
+      if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
+      return body as BodyOf<K>;
+    };
+    const call = (body: BodyOf<K>, session: SessionRow | null, merchant: MerchantRow | null) =>
+      handler({
+        ctx,
+        body,
+        merchant: merchant as EndpointCall<K, A>['merchant'],
+        session: session as EndpointCall<K, A>['session'],
+        req,
+        reply,
+        nowSec,
+      });
+
+    if (!opts.cache) {
+      const run = () => {
+        const signed = opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant') ? signIn() : null;
+        return call(takeBody(), signed?.session ?? null, signed?.merchant ?? null);
+      };
+      return opts.readOnly ? readTransaction(ctx.db, run) : run();
+    }
+
+    // A kept answer: the session and the snapshot's mark come from one statement, and
+    // the answer is sent again when it was computed under the same mark.
+    const cache = replyCacheOf(ctx);
+    const day = opts.cache === 'snapshot-day' ? `:${dayStart(nowSec)}` : '';
+    const seen = findSessionMarked(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
+    const body = takeBody();
+    // A write transaction left open would show rows that may still roll back.
+    const key = ctx.db.inTransaction ? null : ReplyCache.key(id, seen.session.merchant_id, body);
+    const kept = key === null ? undefined : cache.get(key, seen.mark + day);
+    if (kept) {
+      reply.type(JSON_TYPE);
+      return kept;
+    }
+    const answer = readTransaction(ctx.db, () => {
+      const { session, merchant } = signIn();
+      const mark = snapshotMark(ctx.db) + day;
+      const out = call(body, session, merchant) as unknown;
+      if (key === null || !isPlainObject(out) || out.success !== true) return out;
+      // The bytes the default serialiser would send.
+      const bytes = Buffer.from(JSON.stringify(out));
+      cache.set(key, mark, bytes);
+      return bytes;
+    });
+    if (Buffer.isBuffer(answer)) reply.type(JSON_TYPE);
+    return answer;
+  }
+
+  function refusal(err: unknown, req: FastifyRequest) {
+    if (err instanceof ApiError) return err.toReply();
+    req.log.error({ endpoint: id, err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'endpoint failed');
+    return fail(MSG.server);
+  }
 }
 
 /** Refuses a merchant whose store is not approved yet. */
