@@ -32,7 +32,7 @@ import type { AppContext } from './context';
 import { ApiError, MSG, fail } from './envelope';
 import { ReplyCache } from './replyCache';
 import { dayStart } from './time';
-import { SUFFIX_FIELDS, checkKey, findSessionMarked, findSignedIn, readSuffix, type SessionRow } from './signature';
+import { SUFFIX_FIELDS, checkKey, findSessionMarked, findSignedIn, readSuffix, type SessionRow, type Suffix } from './signature';
 
 export type AuthMode = 'none' | 'optional' | 'merchant';
 
@@ -90,6 +90,13 @@ function replyCacheOf(ctx: AppContext): ReplyCache {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The body (JSON for POST, the query minus the suffix for GET), checked against its schema. */
+function takeBody<T>(req: FastifyRequest, query: Record<string, unknown>, validate: ValidateFunction): T {
+  const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
+  if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
+  return body as T;
+}
+
 function isThenable(v: unknown): v is Promise<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
@@ -135,44 +142,45 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
     },
   });
 
+  // Nothing here makes a named closure per request: the runner names each such closure
+  // as it is made, which costs as much as a statement.
+  function call(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, nowSec: number, body: BodyOf<K>, session: SessionRow | null, merchant: MerchantRow | null) {
+    return handler({
+      ctx,
+      body,
+      merchant: merchant as EndpointCall<K, A>['merchant'],
+      session: session as EndpointCall<K, A>['session'],
+      req,
+      reply,
+      nowSec,
+    });
+  }
+
+  function signedCall(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, nowMs: number, query: Record<string, unknown>, suffix: Suffix) {
+    const signed =
+      opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant')
+        ? findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore)
+        : null;
+    return call(ctx, req, reply, Math.floor(nowMs / 1000), takeBody<BodyOf<K>>(req, query, validate), signed?.session ?? null, signed?.merchant ?? null);
+  }
+
   function respond(req: FastifyRequest, reply: FastifyReply): unknown {
     const ctx = app.ctx;
     const nowMs = ctx.now();
-    const nowSec = Math.floor(nowMs / 1000);
     const query = (req.query ?? {}) as Record<string, unknown>;
     const suffix = readSuffix(query);
     checkKey(suffix, ctx.settings.appKey, ctx.settings.tWindowSeconds, nowMs);
-    const signIn = () => findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
-    const takeBody = () => {
-      const body = req.method === 'GET' ? queryBody(query) : (req.body ?? {});
-      if (!isPlainObject(body) || !validate(body)) throw new ApiError(MSG.badParams);
-      return body as BodyOf<K>;
-    };
-    const call = (body: BodyOf<K>, session: SessionRow | null, merchant: MerchantRow | null) =>
-      handler({
-        ctx,
-        body,
-        merchant: merchant as EndpointCall<K, A>['merchant'],
-        session: session as EndpointCall<K, A>['session'],
-        req,
-        reply,
-        nowSec,
-      });
-
     if (!opts.cache) {
-      const run = () => {
-        const signed = opts.auth !== 'none' && (suffix.uk !== '' || opts.auth === 'merchant') ? signIn() : null;
-        return call(takeBody(), signed?.session ?? null, signed?.merchant ?? null);
-      };
-      return opts.readOnly ? readTransaction(ctx.db, run) : run();
+      return opts.readOnly ? readTransaction(ctx.db, () => signedCall(ctx, req, reply, nowMs, query, suffix)) : signedCall(ctx, req, reply, nowMs, query, suffix);
     }
 
     // A kept answer: the session and the snapshot's mark come from one statement, and
     // the answer is sent again when it was computed under the same mark.
     const cache = replyCacheOf(ctx);
+    const nowSec = Math.floor(nowMs / 1000);
     const day = opts.cache === 'snapshot-day' ? `:${dayStart(nowSec)}` : '';
     const seen = findSessionMarked(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
-    const body = takeBody();
+    const body = takeBody<BodyOf<K>>(req, query, validate);
     // A write transaction left open would show rows that may still roll back.
     const key = ctx.db.inTransaction ? null : ReplyCache.key(id, seen.session.merchant_id, body);
     const kept = key === null ? undefined : cache.get(key, seen.mark + day);
@@ -181,9 +189,9 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
       return kept;
     }
     const answer = readTransaction(ctx.db, () => {
-      const { session, merchant } = signIn();
+      const { session, merchant } = findSignedIn(ctx.db, suffix, ctx.settings.appKey, nowMs, ctx.settings.sessionsPerStore);
       const mark = snapshotMark(ctx.db) + day;
-      const out = call(body, session, merchant) as unknown;
+      const out = call(ctx, req, reply, nowSec, body, session, merchant) as unknown;
       if (key === null || !isPlainObject(out) || out.success !== true) return out;
       // The bytes the default serialiser would send.
       const bytes = Buffer.from(JSON.stringify(out));
