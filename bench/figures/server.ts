@@ -59,13 +59,14 @@ export const serverLoad: Figure = {
         ['chat_data page 1', 'chat_data', { to_user: 'member_8', page: 1, values: {} }],
         ['statistics (today)', 'statistics', { date: today, values: {} }],
       ];
-      const ref = await load(bare.url, '{}', s.connections, s.duration);
       const show = (r: LoadResult) => `${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${r.non2xx || r.errors ? ` (${r.non2xx} non-2xx, ${r.errors} errors)` : ''}`;
       const rows: Row[] = [];
       for (const [name, endpoint, body] of targets) {
         // Signed just before its load: one suffix stays inside the time window for a whole target.
         const url = endpoint === 'login' ? `${base}/api/login?${sign('', '', Date.now())}` : `${base}/api/${endpoint}?${sign(signed.username, signed.token, Date.now())}`;
         const connections = endpoint === 'login' ? LOGIN_CONNECTIONS : s.connections;
+        // The reference is measured beside each target: the machine's load drifts over a run.
+        const ref = await load(bare.url, '{}', s.connections, s.duration);
         const r = await load(url, typeof body === 'string' ? body : JSON.stringify(body), connections, s.duration);
         if (endpoint === 'login') {
           // The sign-ins of the load end the oldest sessions of the store, the bench's own
