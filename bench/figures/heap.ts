@@ -2,13 +2,31 @@
 // forced collections at both points), and the DOM nodes and listeners left after the last
 // cycle against the counts after the first. A control kind leaks on purpose, from the
 // bench only, to show the check can fail.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { callApi } from '../lib/api';
-import { phone, settledHeap } from '../lib/browser';
+import { launch, phone, settledHeap } from '../lib/browser';
 import type { Figure } from '../lib/figure';
 import type { Row } from '../lib/report';
 import { devServer, browser, session, system } from '../lib/system';
+import { compareSnapshots, takeSnapshot, type Snapshot } from '../lib/heapSnapshot';
 import { POPUPS, windowKind, type Kind } from '../lib/kinds';
+
+// KINDS=<kind>[,<kind>…]: only those kinds (names as in the rows; "leak" for the control).
+// DIAG=1: a heap snapshot after the middle and after the end figures of each kind, and
+// their comparison written to bench/results/. Snapshots cost time and memory of their own,
+// so report the figures of a run without them.
+const KINDS = (process.env.KINDS ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const DIAG = process.env.DIAG === '1';
+// JS_FLAGS=<V8 flags>: the kinds run in a Chromium of their own started with them, e.g.
+// "--no-sparkplug --no-maglev --no-turbofan" to see what the compiled code of a warming
+// JIT adds to the figure.
+const JS_FLAGS = process.env.JS_FLAGS;
+const RESULTS = join(import.meta.dirname, '..', 'results');
 
 function kinds(orderId: number): Kind[] {
   return [
@@ -57,36 +75,67 @@ export const heap: Figure = {
     const mid = Math.floor(s.cycles / 2);
     const rows: Row[] = [];
     const list = kinds(orders.data[0].id);
-    for (const [k, leak] of [...list.map((k) => [k, false] as const), [list[3], true] as const]) {
-      const label = leak ? 'leaking control (bench-only, dialog + 64 KiB, a node, a listener per cycle)' : k.name;
-      const p = await phone(await browser(), { baseUrl: dev.url, session: signed });
-      try {
-        await p.page.goto('/');
-        await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 60_000 });
-        await cycles(p.page, k, leak, 1);
-        const base = await settledHeap(p.cdp);
-        await cycles(p.page, k, leak, mid - 1);
-        const half = await settledHeap(p.cdp);
-        await cycles(p.page, k, leak, s.cycles - mid);
-        const end = await settledHeap(p.cdp);
-        const perCycle = (end.heap - half.heap) / (s.cycles - mid);
-        const dn = end.nodes - base.nodes;
-        const dl = end.listeners - base.listeners;
-        // Counters may settle a node or two off; what grows with the cycles is a leak.
-        const ok = perCycle < 1024 && dn <= s.cycles * COUNTER_SLACK && dl <= s.cycles * COUNTER_SLACK;
-        rows.push({
-          group: '6',
-          figure: `heap per cycle, ${label}, cycles ${mid}–${s.cycles}`,
-          ours: `${kib(perCycle)}; nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
-          reference: `after cycle 1: ${kib(base.heap)}, ${base.nodes} nodes, ${base.listeners} listeners`,
-          ratio: ok ? 'pass' : 'FAIL',
-          goal: leak ? 'must FAIL' : '< 1 KiB/cycle; nodes, listeners < 1 per 20 cycles',
-        });
-      } catch (err) {
-        rows.push({ group: '6', figure: `heap per cycle, ${label}`, ours: `failed: ${(err as Error).message.split('\n')[0].slice(0, 140)}`, reference: '', ratio: '', goal: '' });
-      } finally {
-        await p.close();
+    const all = [...list.map((k) => [k, false] as const), [list[3], true] as const];
+    const chosen = KINDS.length ? all.filter(([k, leak]) => KINDS.includes(leak ? 'leak' : k.name)) : all;
+    if (!chosen.length) throw new Error(`KINDS names no kind; kinds: ${list.map((k) => k.name).join(', ')}, leak`);
+    const own = JS_FLAGS ? await launch([`--js-flags=${JS_FLAGS}`]) : undefined;
+    if (JS_FLAGS) note(`heap figures of this run from a Chromium started with --js-flags=${JS_FLAGS}`);
+    try {
+      for (const [k, leak] of chosen) {
+        const label = leak ? 'leaking control (bench-only, dialog + 64 KiB, a node, a listener per cycle)' : k.name;
+        const p = await phone(own ?? (await browser()), { baseUrl: dev.url, session: signed });
+        try {
+          await p.page.goto('/');
+          // The dashboard is up once its chart's box is there. From the dev server the chart may
+          // never draw (its worker runs the chart library's development build, which reads a
+          // Node global); what the cycles measure does not need it, so its drawing is waited for
+          // a little only.
+          await p.page.locator('[data-frame="mainFrame"] [data-chart]').waitFor({ timeout: 60_000 });
+          await p.page.locator('[data-frame="mainFrame"] [data-chart][data-drawn]').waitFor({ timeout: 5_000 }).catch(() => undefined);
+          await cycles(p.page, k, leak, 1);
+          const base = await settledHeap(p.cdp);
+          const file = (at: string) => join(RESULTS, `heap-${(leak ? 'leak' : k.name).replace(/[^\w-]+/g, '_')}-${at}.heapsnapshot`);
+          if (DIAG) mkdirSync(RESULTS, { recursive: true });
+          const first: Snapshot | undefined = DIAG ? await takeSnapshot(p.cdp, file('1')) : undefined;
+          await cycles(p.page, k, leak, mid - 1);
+          const half = await settledHeap(p.cdp);
+          const before: Snapshot | undefined = DIAG ? await takeSnapshot(p.cdp, file(String(mid))) : undefined;
+          await cycles(p.page, k, leak, s.cycles - mid);
+          const end = await settledHeap(p.cdp);
+          if (first && before) {
+            const last = await takeSnapshot(p.cdp, file(String(s.cycles)));
+            const text = [
+              `# heap snapshots, ${k.name}, cycles 1, ${mid} and ${s.cycles}`,
+              `## cycles ${mid}–${s.cycles}`,
+              compareSnapshots(before, last, s.cycles - mid),
+              `## cycles 1–${s.cycles}`,
+              compareSnapshots(first, last, s.cycles - 1),
+            ].join('\n\n');
+            const out = join(RESULTS, `heap-diag-${(leak ? 'leak' : k.name).replace(/[^\w-]+/g, '_')}.md`);
+            writeFileSync(out, `${text}\n`);
+            note(`snapshot comparison of ${k.name}: ${out}, snapshots beside it`);
+          }
+          const perCycle = (end.heap - half.heap) / (s.cycles - mid);
+          const dn = end.nodes - base.nodes;
+          const dl = end.listeners - base.listeners;
+          // Counters may settle a node or two off; what grows with the cycles is a leak.
+          const ok = perCycle < 1024 && dn <= s.cycles * COUNTER_SLACK && dl <= s.cycles * COUNTER_SLACK;
+          rows.push({
+            group: '6',
+            figure: `heap per cycle, ${label}, cycles ${mid}–${s.cycles}`,
+            ours: `${kib(perCycle)}; nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
+            reference: `after cycle 1: ${kib(base.heap)}, ${base.nodes} nodes, ${base.listeners} listeners`,
+            ratio: ok ? 'pass' : 'FAIL',
+            goal: leak ? 'must FAIL' : '< 1 KiB/cycle; nodes, listeners < 1 per 20 cycles',
+          });
+        } catch (err) {
+          rows.push({ group: '6', figure: `heap per cycle, ${label}`, ours: `failed: ${(err as Error).message.split('\n')[0].slice(0, 140)}`, reference: '', ratio: '', goal: '' });
+        } finally {
+          await p.close();
+        }
       }
+    } finally {
+      await own?.close().catch(() => undefined);
     }
     note('heap figures run the client from the dev server, where the bench reaches the window manager and the UI kit by module path');
     return rows;
