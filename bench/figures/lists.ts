@@ -1,5 +1,5 @@
 // Appending a page to the goods, order and comment lists at the throttled CPU (scroll to
-// the end until the new rows are painted, less the reply's own time) against a raw insert
+// the end until all the new rows are painted, less the reply's own time) against a raw insert
 // of the same rows; and long tasks over 50 ms while ten pages are appended in a row.
 // Every page is served full, made from the store's own first page.
 import type { Page, Route } from 'playwright-core';
@@ -55,7 +55,10 @@ async function fullPages(page: Page, endpoint: string): Promise<void> {
 
 const scroller = (frame: string) => `.ev-page[data-frame="${frame}"], [data-frame="${frame}"] .ev-page`;
 
-/** Scrolls to the end and waits for more rows painted; ms less the reply's own time, and the new rows' markup. */
+/**
+ * Scrolls to the end and waits until the next page's rows are all painted (no row came
+ * for three frames); ms less the reply's own time, and the new rows' markup.
+ */
 function appendOnce(page: Page, list: List) {
   return page.evaluate(
     ([sel, rowSel, endpoint]) =>
@@ -72,18 +75,27 @@ function appendOnce(page: Page, list: List) {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
         const deadline = t0 + 30_000;
+        // A page may come in slices: the time is that of the frame after the last new row.
+        let count = before;
+        let painted = 0;
+        let growing = false;
+        let quiet = 0;
         const check = () => {
-          if (rows().length > before)
-            requestAnimationFrame(() => {
-              const total = performance.now() - t0;
-              const r = performance
-                .getEntriesByType('resource')
-                .slice(seen)
-                .find((e) => e.name.includes(`/api/${endpoint}`)) as PerformanceResourceTiming | undefined;
-              const html = [...rows()].slice(before).map((r) => r.outerHTML).join('');
-              resolve({ work: total - (r ? r.responseEnd - Math.max(r.startTime, t0) : 0), html });
-            });
-          else if (performance.now() > deadline) reject(new Error('no rows appended'));
+          const n = rows().length;
+          if (growing) painted = performance.now();
+          growing = n > count;
+          if (growing) {
+            count = n;
+            quiet = 0;
+          } else if (count > before && ++quiet >= 3) {
+            const r = performance
+              .getEntriesByType('resource')
+              .slice(seen)
+              .find((e) => e.name.includes(`/api/${endpoint}`)) as PerformanceResourceTiming | undefined;
+            const html = [...rows()].slice(before).map((r) => r.outerHTML).join('');
+            return resolve({ work: painted - t0 - (r ? r.responseEnd - Math.max(r.startTime, t0) : 0), html });
+          }
+          if (performance.now() > deadline) reject(new Error('no rows appended'));
           else requestAnimationFrame(check);
         };
         check();

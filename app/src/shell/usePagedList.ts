@@ -1,9 +1,12 @@
 // A paged list over its loader: reload on demand, the next page when the page
 // scrolls to its end, replies of superseded loads dropped, and a failed load
-// leaving the list, its page number and the loading flag as before it.
-import { computed, shallowRef } from 'vue';
-import { useSystemEvent } from '@/platform/windows';
+// leaving the list, its page number and the loading flag as before it. The rows of
+// an appended page reach the screen a few per frame, so drawing them never holds
+// the page for a long task; its note shows once they are all drawn.
+import { computed, getCurrentScope, nextTick, onScopeDispose, shallowRef } from 'vue';
+import { usePage, useSystemEvent } from '@/platform/windows';
 import { toast } from './primitives';
+import { afterFrame, inSlices } from './frameSlices';
 import { applyPage, emptyList, pageToAsk, type LoadKind, type PagedListRules, type PagedListState } from './pagedList';
 
 /** What a loader answers: an envelope, or null when the request client has already told the merchant. */
@@ -30,9 +33,33 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
   const rules: PagedListRules = { endNotes: options.endNotes ?? false };
   const state = shallowRef<PagedListState<T>>(emptyList());
   const loading = shallowRef(false);
+  // How many of the state's rows the screen draws; the rest of an appended page follows frame by frame.
+  const drawn = shallowRef(0);
   // Each load gets a number; only the reply of the newest one counts.
   let latest = 0;
+  // Each change of rows too: a reload (or the page ending) stops the drawing of an appended page.
+  let drawing = 0;
   let pendingKind: LoadKind | undefined;
+
+  const page = usePage();
+  if (getCurrentScope()) onScopeDispose(() => void ++drawing);
+
+  /**
+   * Draws the rows not drawn yet; true a frame after all of them are (what follows gets
+   * a task of its own), false when something superseded them.
+   */
+  async function drawRest(): Promise<boolean> {
+    const ticket = ++drawing;
+    const current = () => ticket === drawing;
+    const step = async () => {
+      drawn.value++;
+      await nextTick();
+      return drawn.value < state.value.rows.length;
+    };
+    if (!(await inSlices(page, step, current))) return false;
+    await afterFrame(page);
+    return current();
+  }
 
   async function run(kind: LoadKind): Promise<void> {
     const ticket = ++latest;
@@ -56,6 +83,10 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     if (options.onReply?.(reply, kind) === false) return;
     const outcome = applyPage(state.value, kind, asked, options.rows(reply) ?? [], rules);
     state.value = outcome.state;
+    if (kind === 'reload') {
+      ++drawing;
+      drawn.value = outcome.state.rows.length;
+    } else if (drawn.value < outcome.state.rows.length && !(await drawRest())) return;
     if (outcome.note) toast(outcome.note);
   }
 
@@ -73,7 +104,10 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
   useSystemEvent('scrolltobottom', () => void more());
 
   return {
-    rows: computed(() => state.value.rows),
+    rows: computed(() => {
+      const all = state.value.rows;
+      return drawn.value >= all.length ? all : all.slice(0, drawn.value);
+    }),
     empty: computed(() => state.value.empty),
     page: computed(() => state.value.page),
     loading: computed(() => loading.value),

@@ -8,6 +8,7 @@ import { resetBus } from '@/platform/windows';
 import { systemListenersOf } from '@/platform/windows/bus';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
 import PagedListView from '@/shell/components/PagedListView.vue';
+import { setFrameSource, SLICE_BUDGET_MS } from '@/shell/frameSlices';
 
 const shown = (page: number, rows: string[]): PagedListState<string> => ({ page, rows, empty: false });
 
@@ -77,7 +78,7 @@ function withList(load: (page: number) => Promise<Reply | null>, extra: { endNot
   const w = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: createPageContext('w', 'f', {}) } } });
   unmount = () => w.unmount();
   const flush = async () => {
-    for (let i = 0; i < 3; i++) await nextTick();
+    for (let i = 0; i < 12; i++) await nextTick();
   };
   const scrollToEnd = async () => {
     for (const l of systemListenersOf('scrolltobottom', (x) => x.win === 'w' && x.frame === 'f')) l.handler();
@@ -219,5 +220,102 @@ describe('paged list over its loader', () => {
     unmount!();
     unmount = undefined;
     expect(systemListenersOf('scrolltobottom', () => true)).toHaveLength(0);
+  });
+});
+
+// ---- an appended page drawn a slice per frame ------------------------------
+
+/**
+ * Frames the test lets pass one by one, and a clock where each read moves on by
+ * `cost` ms, so each row the list draws seems to take a little under that.
+ */
+function scriptedFrames(cost: number) {
+  let t = 0;
+  const waiting: (() => void)[] = [];
+  setFrameSource({ now: () => (t += cost), afterFrame: () => new Promise<void>((r) => waiting.push(r)) });
+  return {
+    waiting: () => waiting.length,
+    async frame() {
+      waiting.shift()?.();
+      for (let i = 0; i < 12; i++) await nextTick();
+    },
+  };
+}
+
+describe('an appended page drawn a slice per frame', () => {
+  // The setup draws everything at once; these tests script their frames.
+  afterEach(() => setFrameSource({ now: () => 0, afterFrame: () => Promise.resolve() }));
+
+  async function listOfTwo(cost: number) {
+    const l = scriptedLoader();
+    const t = withList(l.load, { endNotes: true });
+    const f = scriptedFrames(cost);
+    void t.list.reload();
+    l.asked[0].answer(ok('a', 'b'));
+    await t.flush();
+    return { l, t, f, texts: () => t.w.findAll('p').map((p) => p.text()) };
+  }
+
+  it('draws a reload at once, and a further page as many rows per frame as fit the budget, its note after the last', async () => {
+    // Two rows fit the budget: after the first, one more of the same size still does.
+    const { l, t, f, texts } = await listOfTwo(SLICE_BUDGET_MS * 0.4);
+    expect(texts()).toEqual(['a', 'b']);
+    expect(f.waiting()).toBe(0);
+
+    await t.scrollToEnd();
+    l.asked[1].answer(ok('c', 'd', 'e', 'f', 'g'));
+    await t.flush();
+    expect(texts()).toEqual(['a', 'b', 'c', 'd']);
+    expect(t.list.loading.value).toBe(false);
+    await f.frame();
+    expect(texts()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    await f.frame();
+    expect(texts()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    // The note waits for a frame of its own.
+    expect(t.toasts()).toEqual([]);
+    await f.frame();
+    expect(t.toasts()).toEqual([MORE_LOADED]);
+    expect(f.waiting()).toBe(0);
+  });
+
+  it('draws one row per frame when a row takes longer than the budget', async () => {
+    const { l, t, f, texts } = await listOfTwo(SLICE_BUDGET_MS + 1);
+    await t.scrollToEnd();
+    l.asked[1].answer(ok('c', 'd'));
+    await t.flush();
+    expect(texts()).toEqual(['a', 'b', 'c']);
+    await f.frame();
+    expect(texts()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('a reload while a page is being drawn shows its own rows at once, and the old note never', async () => {
+    const { l, t, f, texts } = await listOfTwo(SLICE_BUDGET_MS + 1);
+    await t.scrollToEnd();
+    l.asked[1].answer(ok('c', 'd', 'e'));
+    await t.flush();
+    expect(texts()).toEqual(['a', 'b', 'c']);
+    void t.list.reload();
+    l.asked[2].answer(ok('x', 'y'));
+    await t.flush();
+    expect(texts()).toEqual(['x', 'y']);
+    await f.frame();
+    await f.frame();
+    expect(texts()).toEqual(['x', 'y']);
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it('a further page asked for while one is being drawn is drawn after it, with one note', async () => {
+    const { l, t, f, texts } = await listOfTwo(SLICE_BUDGET_MS + 1);
+    await t.scrollToEnd();
+    l.asked[1].answer(ok('c', 'd'));
+    await t.flush();
+    await t.scrollToEnd();
+    expect(l.asked.map((a) => a.page)).toEqual([1, 2, 3]);
+    l.asked[2].answer(ok('e'));
+    await t.flush();
+    expect(t.list.page.value).toBe(3);
+    for (let i = 0; i < 4; i++) await f.frame();
+    expect(texts()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(t.toasts()).toEqual([MORE_LOADED]);
   });
 });
