@@ -9,6 +9,24 @@ const byBase = new Map<string, string[]>();
 const cache = new Map<string, Component>();
 
 /**
+ * A new task: evaluating a page's code and drawing the page then run apart, so neither
+ * holds the main thread for long on a slow phone. `scheduler.yield` where the browser
+ * has it, else a message to ourselves (timers may be clamped or held back).
+ */
+function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Registers the app's page files, keyed by their path from the source root
  * (`./login/pwLogin.vue`). Called once at start; the platform knows no screen folder.
  */
@@ -46,7 +64,11 @@ export function pageComponent(page: string): Component | undefined {
   if (!c) {
     const load = byPath.get(rel)!;
     // No page code runs before the device's services (storage first of all) are in place.
-    c = defineAsyncComponent(() => platformReady().then(load).then((m) => m.default));
+    c = defineAsyncComponent(() =>
+      platformReady()
+        .then(load)
+        .then((m) => nextTask().then(() => m.default)),
+    );
     cache.set(rel, c);
   }
   return c;
