@@ -9,11 +9,11 @@ const byBase = new Map<string, string[]>();
 const cache = new Map<string, Component>();
 
 /**
- * A new task: evaluating a page's code and drawing the page then run apart, so neither
- * holds the main thread for long on a slow phone. `scheduler.yield` where the browser
+ * Resolves in a new task, so that work before and after it (here: evaluating a page's
+ * code and drawing the page) never holds the main thread as one long task on a slow phone. `scheduler.yield` where the browser
  * has it, else a message to ourselves (timers may be clamped or held back).
  */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
   return new Promise((resolve) => {
