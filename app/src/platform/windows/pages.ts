@@ -65,7 +65,9 @@ export function pageComponent(page: string): Component | undefined {
     const load = byPath.get(rel)!;
     // No page code runs before the device's services (storage first of all) are in place.
     c = defineAsyncComponent(() =>
+      // Asking for the code (and its styles), evaluating it and the first render: a task each.
       platformReady()
+        .then(nextTask)
         .then(load)
         .then((m) => nextTask().then(() => m.default)),
     );
