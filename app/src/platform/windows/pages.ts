@@ -10,10 +10,11 @@ const cache = new Map<string, Component>();
 
 /**
  * Resolves in a new task, so that work before and after it (here: evaluating a page's
- * code and drawing the page) never holds the main thread as one long task on a slow phone. `scheduler.yield` where the browser
- * has it, else a message to ourselves (timers may be clamped or held back).
+ * code and drawing the page) never holds the main thread as one long task on a slow phone.
+ * `scheduler.yield` where the browser has it, else a message to ourselves (timers may be
+ * clamped or held back).
  */
-export function nextTask(): Promise<void> {
+function browserYield(): Promise<void> {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
   return new Promise((resolve) => {
@@ -24,6 +25,17 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+let yieldTask: () => Promise<void> = browserYield;
+
+export function nextTask(): Promise<void> {
+  return yieldTask();
+}
+
+/** Replaces how `nextTask` gives the main thread back (a test platform: at once); null restores the browser's. */
+export function useTaskYield(next: (() => Promise<void>) | null): void {
+  yieldTask = next ?? browserYield;
 }
 
 /**
