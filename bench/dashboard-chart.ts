@@ -88,7 +88,7 @@ async function newPage(browser: Awaited<ReturnType<typeof chromium.launch>>, bas
   // Tasks over 50 ms, from the start of the page.
   await page.addInitScript(`(() => {
     window.__longTasks = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   })()`);
   return { context, page, cdp };
 }
@@ -179,7 +179,13 @@ async function main(): Promise<void> {
             }, { once: true, capture: true });
           });
         })()`);
-        await page.evaluate('window.__longTasks.length = 0');
+        // The tap starts at its first pointer event: the driver's own search for the button
+        // (accessible names over the whole screen) runs in a task before it and is not the app's.
+        await page.evaluate(`(() => {
+          window.__longTasks.length = 0;
+          window.__tapAt = Infinity;
+          document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), { once: true, capture: true });
+        })()`);
         if (PROFILE && run === 0) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -190,7 +196,7 @@ async function main(): Promise<void> {
         if (run === 0) loadedChart = requested.some((u) => u.endsWith(chunks[0]));
         await page.waitForTimeout(800);
         // From the tap to the settled dashboard, before any swipe.
-        const tasks = (await page.evaluate('window.__longTasks.slice()')) as number[];
+        const tasks = (await page.evaluate('window.__longTasks.filter(([start, d]) => start + d > window.__tapAt).map(([, d]) => d)')) as number[];
         if (PROFILE && run === 0) printProfile((await cdp.send('Profiler.stop')).profile);
         console.log(`run ${run + 1}: tasks over 50 ms [${tasks.map((t) => t.toFixed(0)).join(', ')}]`);
         longest.push(Math.max(0, ...tasks));

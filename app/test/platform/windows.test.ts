@@ -9,6 +9,7 @@ import {
   openFrame,
   openFrameGroup,
   openWin,
+  registerPages,
   resetBus,
   resetWindows,
   resolvePagePath,
@@ -17,6 +18,8 @@ import {
   useAppEvent,
   useOperations,
   useSystemEvent,
+  useTaskYield,
+  WindowHost,
   windowState,
 } from '@/platform/windows';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
@@ -56,6 +59,43 @@ describe('page paths', () => {
     ['html/login/nowhere', undefined],
   ])('%s -> %s', (page, file) => {
     expect(resolvePagePath(page)).toBe(file);
+  });
+});
+
+describe('page loading', () => {
+  afterEach(() => {
+    useTaskYield(null);
+    registerAppPages();
+  });
+
+  it("asks for a page's code and draws the page in tasks after the one that opened it", async () => {
+    useTaskYield(null);
+    const steps: string[] = [];
+    const Slow = defineComponent({
+      setup() {
+        steps.push('setup');
+        return () => h('b', { class: 'slow' }, 'slow');
+      },
+    });
+    registerPages({
+      './demo/slow.vue': () => {
+        steps.push('load');
+        return Promise.resolve({ default: Slow });
+      },
+    });
+    const host = mount(WindowHost, { attachTo: document.body });
+    try {
+      openWin({ name: 'slow', page: 'html/demo/slow' });
+      // Microtasks alone (the rest of the opening task) neither load nor draw the page.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      await nextTick();
+      expect(steps).toEqual([]);
+      for (let i = 0; i < 20 && !document.querySelector('.slow'); i++) await flush();
+      expect(steps).toEqual(['load', 'setup']);
+      expect(document.querySelector('[data-window="slow"] .slow')?.textContent).toBe('slow');
+    } finally {
+      host.unmount();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { useDeviceImplementation } from '@/platform/device';
 import { useImImplementation } from '@/platform/im';
 import { usePushImplementation } from '@/platform/push';
 import { useSystemImplementation } from '@/platform/system';
+import { useTaskYield } from '@/platform/windows';
 import { MemoryStorage } from './storage';
 import { FakeUi } from './ui';
 import { FakeDevice } from './device';
@@ -29,6 +30,8 @@ function swapIn<T>(fake: T, use: (next: T) => unknown): T {
 
 /** Creates fresh doubles, installs all of them and returns them by service. */
 export function installTestPlatform() {
+  // Pages draw in the same turn as their code: a test settles them without waiting for tasks.
+  useTaskYield(() => Promise.resolve());
   // One entry per service; a further double is one more line here.
   return {
     storage: swapIn(new MemoryStorage(), useStorageImplementation),

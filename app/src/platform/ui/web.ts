@@ -14,7 +14,11 @@ let kitLoad: Promise<ToastKit> | null = null;
 /** Loads the toast functions; the app starts it when idle after the first paint. */
 export function loadToastKit(): Promise<ToastKit> {
   if (!kitLoad) {
-    kitLoad = import('./toasts').then((k) => (kit = k));
+    kitLoad = import('./toasts').then((k) => {
+      kit = k;
+      whenIdle(makeSpareSpinner);
+      return k;
+    });
     // A failed load (offline) is tried again by the next toast.
     kitLoad.catch(() => (kitLoad = null));
   }
@@ -23,6 +27,28 @@ export function loadToastKit(): Promise<ToastKit> {
 
 // Quick replies never flash a spinner; only a request still open after this shows one.
 export const LOADING_VISIBLE_DELAY_MS = 300;
+
+const SPINNER = { message: '', duration: 0, forbidClick: false, loadingType: 'spinner', transition: 'ev-spinner' } as const;
+
+/** Vant's toast as its function returns it: `open` shows it again with new options. */
+type OpenableToast = ToastWrapperInstance & { open(options: { message: string }): void };
+
+// A spinner would pay for making a toast on top of showing it, in one task and often right
+// after a tap; one made hidden while the browser is idle (and again after each use) takes that part.
+let spare: OpenableToast | null = null;
+
+function makeSpareSpinner(): void {
+  if (!kit || spare) return;
+  const made = kit.showLoadingToast(SPINNER) as OpenableToast;
+  // Closed before it ever drew: it stays mounted, hidden, until it is opened.
+  made.close();
+  spare = made;
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
 
 export class WebUi implements Ui {
   private count = 0;
@@ -90,13 +116,14 @@ export class WebUi implements Ui {
       );
       return;
     }
-    this.loading = kit.showLoadingToast({
-      message: this.loadingText,
-      duration: 0,
-      forbidClick: false,
-      loadingType: 'spinner',
-      transition: 'ev-spinner',
-    });
+    if (spare) {
+      this.loading = spare;
+      spare.open({ message: this.loadingText });
+      spare = null;
+      whenIdle(makeSpareSpinner);
+    } else {
+      this.loading = kit.showLoadingToast({ ...SPINNER, message: this.loadingText });
+    }
   }
 
   private hideSpinner(): void {

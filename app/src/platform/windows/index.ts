@@ -35,6 +35,6 @@ export {
   type PageContext,
 } from './page';
 export { windowState, findWindow, topWindow } from './state';
-export { resolvePagePath, preloadPage, registerPages, type PageLoader } from './pages';
+export { resolvePagePath, preloadPage, registerPages, nextTask, useTaskYield, type PageLoader } from './pages';
 export { installBackKey } from './history';
 export { default as WindowHost } from './WindowHost.vue';

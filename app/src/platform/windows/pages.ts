@@ -9,6 +9,36 @@ const byBase = new Map<string, string[]>();
 const cache = new Map<string, Component>();
 
 /**
+ * Resolves in a new task, so that work before and after it (here: evaluating a page's
+ * code and drawing the page) never holds the main thread as one long task on a slow phone.
+ * `scheduler.yield` where the browser has it, else a message to ourselves (timers may be
+ * clamped or held back).
+ */
+function browserYield(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+let yieldTask: () => Promise<void> = browserYield;
+
+export function nextTask(): Promise<void> {
+  return yieldTask();
+}
+
+/** Replaces how `nextTask` gives the main thread back (a test platform: at once); null restores the browser's. */
+export function useTaskYield(next: (() => Promise<void>) | null): void {
+  yieldTask = next ?? browserYield;
+}
+
+/**
  * Registers the app's page files, keyed by their path from the source root
  * (`./login/pwLogin.vue`). Called once at start; the platform knows no screen folder.
  */
@@ -46,7 +76,13 @@ export function pageComponent(page: string): Component | undefined {
   if (!c) {
     const load = byPath.get(rel)!;
     // No page code runs before the device's services (storage first of all) are in place.
-    c = defineAsyncComponent(() => platformReady().then(load).then((m) => m.default));
+    c = defineAsyncComponent(() =>
+      // Asking for the code (and its styles), evaluating it and the first render: a task each.
+      platformReady()
+        .then(nextTask)
+        .then(load)
+        .then((m) => nextTask().then(() => m.default)),
+    );
     cache.set(rel, c);
   }
   return c;
