@@ -85,6 +85,10 @@ describe('the static sign-in form before the bundle', () => {
   it('hands the typed text, the focus and the caret to the real form, which opens in place', async () => {
     const { context, page, release, violations } = await phoneWithHeldBundle();
     try {
+      const stylesheets: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('.css')) stylesheets.push(new URL(r.url()).pathname);
+      });
       await page.goto('/', { waitUntil: 'commit' });
       const boot = page.locator('#ev-boot');
       await boot.getByPlaceholder('请输入密码').waitFor();
@@ -110,6 +114,11 @@ describe('the static sign-in form before the bundle', () => {
       // The real form keeps working: its own toggle shows the password.
       await real.getByRole('button', { name: '显示密码' }).click();
       await expect(real.getByPlaceholder('请输入密码').getAttribute('type')).resolves.toBe('text');
+      // The entry's styles came inline: a lazy screen, which lists them among its parts, fetches no second copy.
+      await real.getByRole('button', { name: '登录遇到问题？' }).click();
+      await page.locator('[data-window="forgetPw"]').getByPlaceholder('请输入手机号').waitFor();
+      const entryCss = await page.evaluate(() => new URL(document.querySelector('link[rel="stylesheet"][disabled]')!.getAttribute('href')!, location.href).pathname);
+      expect(stylesheets).not.toContain(entryCss);
       expect(await violations()).toEqual([]);
     } finally {
       await context.close();

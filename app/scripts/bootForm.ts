@@ -95,12 +95,14 @@ export function bootForm(o: BootFormOptions): Plugin {
         const form = await markup;
         if (/<form[\s>]/i.test(form)) throw new Error('boot form: the sign-in page must not render a <form> (a native submit would send the password)');
         // The entry's stylesheet inline: the first paint needs no request beyond the page.
+        // Its link stays, disabled (never fetched nor applied), so that the loader of lazy
+        // chunks, which lists it among their dependencies, finds it in place and adds no copy.
         let css = '';
-        const page = html.replace(/\s*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle![file];
           if (!asset || asset.type !== 'asset') return tag;
           css += String(asset.source);
-          return '';
+          return tag.replace(/>$/, ' disabled>');
         });
         if (css === '') throw new Error('boot form: no entry stylesheet to inline');
         const decide = decideScript(`${STORAGE_PREFIX}token`);
