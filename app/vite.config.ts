@@ -48,6 +48,8 @@ export default defineConfig({
     bootForm({
       root: fileURLToPath(new URL('.', import.meta.url)),
       page: 'src/login/pwLogin.vue',
+      moreIcons: ['eye-o', 'clear'],
+      iconFont: 'ev-signin-icons',
       scratch: fileURLToPath(new URL('./node_modules', import.meta.url)),
       plugins: () => [vueApp()],
       resolve: { alias },

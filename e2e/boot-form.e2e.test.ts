@@ -86,8 +86,10 @@ describe('the static sign-in form before the bundle', () => {
     const { context, page, release, violations } = await phoneWithHeldBundle();
     try {
       const stylesheets: string[] = [];
+      const fonts: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('.css')) stylesheets.push(new URL(r.url()).pathname);
+        if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname);
       });
       await page.goto('/', { waitUntil: 'commit' });
       const boot = page.locator('#ev-boot');
@@ -97,6 +99,8 @@ describe('the static sign-in form before the bundle', () => {
       await boot.getByPlaceholder('请输入手机号').fill('13800138000');
       await boot.getByPlaceholder('请输入密码').fill('secret9');
       await boot.getByPlaceholder('请输入密码').evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 4));
+      // Its icons come from the page's own small font: nothing shares the link with the bundle.
+      expect(fonts).toEqual([]);
 
       release();
       await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0);

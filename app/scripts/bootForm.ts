@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import subsetFont from 'subset-font';
 import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import { STORAGE_PREFIX } from '../src/platform/storage/web.ts';
 import { BOOT_FORM_ID, BOOT_OFF_CLASS, HELD_TAPS_ATTR } from '../src/login/bootForm.ts';
@@ -26,6 +27,33 @@ export interface BootFormOptions {
   plugins: () => PluginOption[];
   resolve: UserConfig['resolve'];
   define: UserConfig['define'];
+  /** Vant icons the page shows in other states than the rendered one (toggles, clear buttons). */
+  moreIcons: string[];
+  /** The font family the page asks for its icons first (its styles name it before Vant's font). */
+  iconFont: string;
+}
+
+/**
+ * The page's own icons as a small inline font: Vant's icon font (25 KiB) would otherwise be
+ * fetched while the bundle is still arriving and share the slow link with it. Only these
+ * code points use it (unicode-range); any other icon comes from Vant's font as before.
+ */
+async function iconSubset(css: string, markup: string, o: BootFormOptions, fontFile: (url: string) => Uint8Array | null): Promise<string> {
+  const names = new Set([...[...markup.matchAll(/\bvan-icon-([a-z0-9-]+)/g)].map((m) => m[1]), ...o.moreIcons]);
+  const chars = [...names].map((name) => {
+    const m = new RegExp(`\\.van-icon-${name}:before\\{content:"([^"]+)"\\}`).exec(css);
+    if (!m) throw new Error(`boot form: no glyph for the icon ${name}`);
+    return m[1].startsWith('\\') ? String.fromCodePoint(parseInt(m[1].slice(1), 16)) : m[1];
+  });
+  const face = /@font-face\{[^}]*font-family:\s*"?vant-icon"?[^}]*url\(["']?([^)"']+\.woff2)["']?\)[^}]*\}/.exec(css);
+  const font = face && fontFile(face[1]);
+  if (!font) throw new Error("boot form: Vant's icon font is not in the entry styles");
+  // With the space too, this font is the icons' first available font, whose metrics set
+  // the line box; without it the browser would still fetch Vant's font for them.
+  const text = ` ${chars.join('')}`;
+  const subset = await subsetFont(Buffer.from(font), text, { targetFormat: 'woff2' });
+  const range = [...text].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase()}`).join(',');
+  return `@font-face{font-family:${o.iconFont};font-style:normal;font-weight:400;font-display:block;src:url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2");unicode-range:${range}}`;
 }
 
 // Signed in (the app's own test: a non-empty text or a finite number under `token`) or in the
@@ -105,11 +133,15 @@ export function bootForm(o: BootFormOptions): Plugin {
           return tag.replace(/>$/, ' disabled>');
         });
         if (css === '') throw new Error('boot form: no entry stylesheet to inline');
+        const icons = await iconSubset(css, form, o, (url) => {
+          const asset = ctx.bundle![url.replace(/^\//, '')];
+          return asset?.type === 'asset' && typeof asset.source !== 'string' ? asset.source : null;
+        });
         const decide = decideScript(`${STORAGE_PREFIX}token`);
         const hold = holdScript();
         scripts = [decide, hold];
         return page
-          .replace('</head>', `  <style>${css}${CONTAINER_CSS}</style>\n    <script>${decide}</script>\n  </head>`)
+          .replace('</head>', `  <style>${css}${icons}${CONTAINER_CSS}</style>\n    <script>${decide}</script>\n  </head>`)
           .replace('<div id="app"></div>', `<div id="${BOOT_FORM_ID}">${form}</div>\n    <script>${hold}</script>\n    <div id="app"></div>`);
       },
     },
