@@ -8,6 +8,7 @@ import { localFontsOnly } from './scripts/local-fonts.ts';
 import { vantStyles } from './scripts/vantStyles.ts';
 import { compileHints } from './scripts/compileHints.ts';
 import { pageTable } from './scripts/pageTable.ts';
+import { bootForm } from './scripts/bootForm.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -30,16 +31,30 @@ function precompress(): Plugin {
 
 // The running build names its version to the update feed.
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as { version: string };
+const define = { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) };
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+// No component in use is written with the options API, so the runtime leaves it out.
+const vueApp = () => vue({ features: { optionsAPI: false } });
 
 export default defineConfig({
   plugins: [
-    // No component in use is written with the options API, so the runtime leaves it out.
-    vue({ features: { optionsAPI: false } }),
+    vueApp(),
     vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
     // The pages: one .vue file directly in each area folder.
     pageTable(fileURLToPath(new URL('./src', import.meta.url)), ['login/*.vue', 'home/*.vue', 'index/*.vue', 'messaging/*.vue', 'my/*.vue']),
     // The chart's library runs as soon as it arrives.
     compileHints(/[\\/]node_modules[\\/](echarts|zrender|tslib)[\\/]/),
+    // The signed-out start screen as plain HTML in the page, from the sign-in component itself.
+    bootForm({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      page: 'src/login/pwLogin.vue',
+      moreIcons: ['eye-o', 'clear'],
+      iconFont: 'ev-signin-icons',
+      scratch: fileURLToPath(new URL('./node_modules', import.meta.url)),
+      plugins: () => [vueApp()],
+      resolve: { alias },
+      define,
+    }),
     precompress(),
     // The app shell a start without a network needs: the page, its entry, the first screens
     // and what the entry loads right after it (the page table, the signing digest, the push and chat clients).
@@ -52,9 +67,9 @@ export default defineConfig({
       report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),
   ],
-  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+  define,
   css: { postcss: { plugins: [localFontsOnly()] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   build: {
     manifest: true,
     outDir: 'dist',

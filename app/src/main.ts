@@ -10,6 +10,7 @@ import { registerShellWorker } from '@/platform/sw';
 import { whenIdleAfterPaint } from '@/platform/lazy';
 import { loadDigest } from '@/core/request';
 import { loadToastKit } from '@/platform/ui';
+import { dropBootForm } from './login/bootForm';
 
 registerAppPages();
 // A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
@@ -23,6 +24,9 @@ registerShellWorker();
 // Requests are signed with MD5 and answered with toasts, and further pages come from the
 // page table; have them in place before the merchant's first tap.
 whenIdleAfterPaint(() => {
+  // The sign-in window takes the page's static form over when it opens; a start that
+  // leads elsewhere must not leave that form over the app.
+  if (!document.querySelector('[data-window="pwLogin"]')) dropBootForm();
   void loadPageTable().catch(() => undefined);
   void loadDigest().catch(() => undefined);
   void loadToastKit().catch(() => undefined);

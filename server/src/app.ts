@@ -16,7 +16,7 @@ import { ApiError, MSG, fail } from './http/envelope';
 import { answerClientError, refuseOversizeBody } from './http/limits';
 import { cutLogValues } from './http/logValues';
 import { DEFAULT_BODY_LIMIT } from './http/endpoint';
-import { setClientHeaders } from './http/clientHeaders';
+import { clientCsp, readClientScriptHashes, setClientHeaders } from './http/clientHeaders';
 import { createSmsService } from './services/sms';
 import { createChatGateway } from './services/chat';
 import { createPushGateway } from './services/push';
@@ -139,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerUploadServing(app, ctx.uploads, guardPrivateUploads(app));
   const hasClient = existsSync(join(settings.clientDist, 'index.html'));
+  const csp = clientCsp(hasClient ? readClientScriptHashes(settings.clientDist) : []);
   if (hasClient) {
     // Judged inside the build folder only, wherever that folder lies. Everything outside
     // assets/, the page and the shell worker (sw.js) among it, is revalidated on each use,
@@ -153,7 +154,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
-        setClientHeaders(res);
+        setClientHeaders(res, csp);
         res.setHeader('cache-control', path.startsWith(hashedFiles) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
@@ -167,7 +168,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     // Client-side routes fall back to the app's page.
     if (hasClient && req.method === 'GET' && !/\.[a-z0-9]{1,8}$/i.test(path)) {
-      setClientHeaders(reply);
+      setClientHeaders(reply, csp);
       return reply.type('text/html').sendFile('index.html', settings.clientDist);
     }
     return reply.code(404).send({ error: 'not found' });

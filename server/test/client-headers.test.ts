@@ -43,3 +43,40 @@ describe("the client's pages carry a content security policy", () => {
     expect(r.headers['x-frame-options']).toBe('DENY');
   });
 });
+
+describe("the page's inline scripts run by the hashes the client build wrote", () => {
+  const HASH = "'sha256-942tdX6QF55+zpbba/8XP3SlfR4cbZ3q/yhmfUN3Dxs='";
+  function distWith(csp: string): string {
+    const d = mkdtempSync(join(tmpdir(), 'ev-dist-hash-'));
+    writeFileSync(join(d, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(d, 'index.csp.json'), csp);
+    return d;
+  }
+
+  it('adds the listed hash sources to script-src, and no inline allowance', async () => {
+    const d = distWith(JSON.stringify({ 'script-src': [HASH] }));
+    const g = await makeFixture({ seed: false, settings: { clientDist: d } });
+    try {
+      for (const url of ['/', '/html/login/pwLogin']) {
+        const csp = directives((await g.app.inject({ url })).headers['content-security-policy']);
+        expect(csp.get('script-src')).toEqual(["'self'", HASH]);
+      }
+    } finally {
+      await g.close();
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['an inline allowance', ["'unsafe-inline'"]],
+    ['a further directive', [`${HASH}; connect-src *`]],
+    ['an outside host', ['https://cdn.example']],
+  ])('refuses to start with %s in the file', async (_, list) => {
+    const d = distWith(JSON.stringify({ 'script-src': list }));
+    try {
+      await expect(makeFixture({ seed: false, settings: { clientDist: d } })).rejects.toThrow(/hash sources only/);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+});
