@@ -2,25 +2,14 @@
 // there (typing, focus, the tap on "登录") reaches the real form once, and a stored session
 // never shows it.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, PHONE, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { describe, expect, it } from 'vitest';
+import { PHONE, snap, systemWithPhone } from './harness';
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone();
 
 /** A fresh phone whose entry bundle waits until `release` (no shell worker, so every fetch is seen). */
 async function phoneWithHeldBundle(storage?: Record<string, string>): Promise<{ context: BrowserContext; page: Page; release: () => void; violations: () => Promise<string[]> }> {
-  const context = await phone.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: sys.baseUrl, serviceWorkers: 'block' });
+  const context = await live.phone.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: live.sys.baseUrl, serviceWorkers: 'block' });
   context.setDefaultTimeout(15_000);
   await context.addInitScript((entries) => {
     (window as unknown as { __violations: string[] }).__violations = [];

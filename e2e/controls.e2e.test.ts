@@ -1,21 +1,10 @@
 // Small controls can be hit with a finger, and the loading spinner never shows
 // beside a text toast.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { snap, systemWithPhone } from './harness';
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone();
 
 const MIN = 44;
 
@@ -68,7 +57,7 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 
 describe('tap targets at 375 × 812', () => {
   it('the sign-in links and the password eye, the header back button and the agreement link', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await page.goto('/');
     const signInWin = page.locator('[data-window="pwLogin"]');
     await signInWin.getByRole('heading', { name: '密码登录' }).waitFor();
@@ -93,7 +82,7 @@ describe('tap targets at 375 × 812', () => {
   });
 
   it('the agreement check box of the deposit notice and the chart calendar', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await signIn(page, '13800138001');
     const dash = page.locator('[data-frame="mainFrame"]');
     await expectTappable(page, [['agreement check box', dash.getByRole('checkbox')]]);
@@ -105,7 +94,7 @@ describe('tap targets at 375 × 812', () => {
 
 describe('loading spinner and text toasts', () => {
   it('never show at the same time during a slow sign-in', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     // A slow reply, so the spinner shows before the "登录成功" toast.
     await page.route('**/api/login?*', async (route) => {
       await new Promise((r) => setTimeout(r, 900));

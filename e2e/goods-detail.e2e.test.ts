@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, snap, systemWithPhone } from './harness';
 
 // The detail is reached from the goods list, as a merchant reaches it.
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-  await signIn(phone.page, '13800138000');
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page, '13800138000') });
 
 
 // An on-sale, recommended goods of the demo store with a video.
@@ -43,7 +31,7 @@ const playedSeconds = (page: Page, selector: string) => page.locator(selector).e
 
 describe('the goods detail', () => {
   it('plays the goods video inline, hands it to the viewer and back, and shows the pictures in the viewer', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await openDetail(page, GOODS);
     const d = detail(page);
     const inline = '[data-window="goodManageDetail"] video.player';
@@ -75,7 +63,7 @@ describe('the goods detail', () => {
   });
 
   it('takes the goods off sale from its detail: the status, the buttons and the server follow', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     if ((await detail(page).count()) === 0) await openDetail(page, GOODS);
     const d = detail(page);
     const statuses: unknown[] = [];

@@ -1,25 +1,13 @@
 // The goods editors against the real server: the demo store edits the specifications of
 // goods that are off sale and puts them on sale again, and adds a catalogue product
 // through the adding editor and finds it in its goods list.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, snap, systemWithPhone } from './harness';
 
 // The way in is the goods list and the goods detail, which come with their own screens.
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-  await signIn(phone.page, '13800138000');
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page, '13800138000') });
 
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
@@ -50,7 +38,7 @@ async function closeTo(page: Page, name: string) {
 
 describe('the goods editors', () => {
   it('edits the specifications of goods that are off sale and puts them on sale again', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     const saves = recordSaves(page);
     const list = await openGoodsList(page);
     const card = list.locator('.card:not(.removed)', { hasText: '下架中' }).first();
@@ -97,7 +85,7 @@ describe('the goods editors', () => {
   });
 
   it('adds a catalogue product through the adding editor and finds it in the goods list', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await closeTo(page, 'root').catch(() => undefined);
     const list = await openGoodsList(page);
     await list.getByRole('button', { name: '添加商品' }).click();

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, snap, systemWithPhone } from './harness';
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-  await signIn(phone.page, '13800138000');
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page, '13800138000') });
 
 
 /** Drags with a finger, the way the slider is used on a phone. */
@@ -34,7 +22,7 @@ const panel = (page: Page) => page.locator('.ev-page[data-frame="searchDpc_frm"]
 
 describe('the goods list', () => {
   it('filters the demo store\'s goods by brand and price range, and the panel comes back as applied', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     const conditions: string[] = [];
     page.on('request', (r: Request) => {
       if (new URL(r.url()).pathname === '/api/product_my_list') conditions.push(String(r.postDataJSON()?.condition ?? ''));
@@ -84,7 +72,7 @@ describe('the goods list', () => {
 
   // search2 is reached from the catalogue window, which comes with the catalogue screens.
   it('finds an order by its number in the catalogue\'s search window', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '商品管理' }).click();
     await listFrame(page).getByRole('button', { name: '添加商品' }).click();
     await page.locator('[data-window="goodAdd_win"]').getByRole('button', { name: '搜索' }).click();

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT_DIR = resolve(import.meta.dirname, '..');
 export const PHONE = { width: 375, height: 812 };
@@ -161,6 +162,30 @@ export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
       await browser.close().catch(() => undefined);
     },
   };
+}
+
+/** A system and a phone on it, shared by the tests of one file. */
+export interface SystemWithPhone {
+  readonly sys: RunningSystem;
+  readonly phone: PhoneBrowser;
+}
+
+/**
+ * Starts a system and opens a phone on it before the file's tests (then runs `ready`, for
+ * example a sign-in) and stops both after them. The fields are set once the tests run.
+ */
+export function systemWithPhone(options: { env?: Record<string, string>; ready?: (live: SystemWithPhone) => Promise<unknown> } = {}): SystemWithPhone {
+  const live = {} as { sys: RunningSystem; phone: PhoneBrowser };
+  beforeAll(async () => {
+    live.sys = await startSystem(options.env);
+    live.phone = await openPhone(live.sys.baseUrl);
+    await options.ready?.(live);
+  });
+  afterAll(async () => {
+    await live.phone?.close();
+    await live.sys?.stop();
+  });
+  return live;
 }
 
 /** Saves a screenshot under e2e/artifacts for a person to look at. */

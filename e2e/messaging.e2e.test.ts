@@ -1,27 +1,15 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { signIn, ROOT_DIR, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
 
 const STORE = '13800138000';
 const BUYER = 3; // 骑行的阿杰
 const BUYER_NAME = '骑行的阿杰';
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-  await signIn(phone.page);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page) });
 
 
 /** Keeps a screenshot for a person to look at, also under .tmp/. */
@@ -39,7 +27,7 @@ function picture(r: number, g: number, b: number): Promise<Buffer> {
 
 type StoredMessage = { sender: string; content: string; ext: { type: string } | null };
 async function conversation(): Promise<StoredMessage[]> {
-  const r = await sys.console.get<{ messages?: StoredMessage[] } | StoredMessage[]>(`/chat/messages?merchant_mobile=${STORE}&member_id=${BUYER}`);
+  const r = await live.sys.console.get<{ messages?: StoredMessage[] } | StoredMessage[]>(`/chat/messages?merchant_mobile=${STORE}&member_id=${BUYER}`);
   return Array.isArray(r) ? r : (r.messages ?? []);
 }
 
@@ -47,8 +35,8 @@ const chatFrame = (page: Page) => page.locator('[data-frame="chat_frm"]');
 
 describe('messaging', () => {
   it('a buyer writes, the merchant answers with text and two pictures, sees the next message live and blocks the buyer', async () => {
-    const { page } = phone;
-    await sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: BUYER, text: '[微笑]你好' });
+    const { page } = live.phone;
+    await live.sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: BUYER, text: '[微笑]你好' });
     await page.getByText('消息', { exact: true }).first().click();
     const list = page.locator('[data-frame="msg_frm1"]');
     const row = list.locator('button.row', { hasText: BUYER_NAME });
@@ -85,14 +73,14 @@ describe('messaging', () => {
     const colours = await Promise.all(
       stored.map(async (m) => {
         const pic = (m.ext as { pic?: string }).pic ?? '';
-        const bytes = Buffer.from(await (await fetch(new URL(pic, sys.baseUrl))).arrayBuffer());
+        const bytes = Buffer.from(await (await fetch(new URL(pic, live.sys.baseUrl))).arrayBuffer());
         const { dominant } = await sharp(bytes).stats();
         return dominant.r > dominant.b ? 'red' : 'blue';
       }),
     );
     expect(colours).toEqual(['red', 'blue']);
 
-    await sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: BUYER, text: '好的，周六下午过去' });
+    await live.sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: BUYER, text: '好的，周六下午过去' });
     await chat.locator('.bubble', { hasText: '好的，周六下午过去' }).waitFor({ timeout: 5_000 });
     await look(page, 'chat-live');
 
@@ -109,11 +97,11 @@ describe('messaging', () => {
   });
 
   it('a notice published with a push: the merchant taps the banner and reads the detail', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await page.locator('[data-window="root"]').getByRole('tab', { name: '通知' }).click();
     await page.locator('[data-frame="notice"] button.row').first().waitFor();
     await look(page, 'notice-list');
-    await sys.console.post('/notices', { title: '五一期间物流安排', content: '<p>五一期间 <strong>顺丰</strong> 照常发货。</p><img src="x" onerror="window.__hit=1">' });
+    await live.sys.console.post('/notices', { title: '五一期间物流安排', content: '<p>五一期间 <strong>顺丰</strong> 照常发货。</p><img src="x" onerror="window.__hit=1">' });
     const banner = page.locator('.van-notify', { hasText: '五一期间物流安排' });
     await banner.waitFor();
     await look(page, 'notice-banner');
@@ -128,13 +116,13 @@ describe('messaging', () => {
   });
 
   it('a tapped order push opens the order detail while the block sheet of a conversation is open', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await page.locator('[data-window="root"]').getByRole('tab', { name: '私聊' }).click();
     await page.locator('[data-frame="msg_frm1"] button.row', { hasText: '李先生' }).click();
     await page.locator('[data-window="chat_win"]').getByRole('button', { name: '屏蔽', exact: true }).click();
     await page.locator('[data-frame="pb"]').getByText('确定要屏蔽Ta吗').waitFor();
-    const placed = await sys.console.post<{ id: number; sn: string }>('/orders', { merchant_mobile: STORE });
-    await sys.console.post('/push/store', { merchant_mobile: STORE, type: 2, order_id: placed.id, content: '您有一笔新订单待发货' });
+    const placed = await live.sys.console.post<{ id: number; sn: string }>('/orders', { merchant_mobile: STORE });
+    await live.sys.console.post('/push/store', { merchant_mobile: STORE, type: 2, order_id: placed.id, content: '您有一笔新订单待发货' });
     const banner = page.locator('.van-notify', { hasText: '您有一笔新订单待发货' });
     await banner.click();
     await page.locator('[data-window="listManageDetail_win"]').getByText(`订单编号:${placed.sn}`).waitFor();
@@ -146,7 +134,7 @@ describe('messaging', () => {
   });
 
   it('a cold start from a type-3 notice opens the conversation', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     const notice = { title: '新消息', content: '有买家给您发来消息', extra: { type: '3', from_user: `member_${BUYER}` } };
     await page.goto(`/?notice=${encodeURIComponent(JSON.stringify(notice))}`);
     const chat = chatFrame(page);

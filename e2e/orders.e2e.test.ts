@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, snap, systemWithPhone } from './harness';
 
 // The server and the browser start from the same instant; both clocks run on from it.
 const START = new Date('2026-03-06T10:00:00+08:00');
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem({ CLOCK_NOW: START.toISOString() });
-  phone = await openPhone(sys.baseUrl);
-  await phone.page.clock.install({ time: START });
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone({ env: { CLOCK_NOW: START.toISOString() }, ready: ({ phone }) => phone.page.clock.install({ time: START }) });
 
 
 const listWin = (page: Page) => page.locator('[data-window="listManage_win"]');
@@ -33,8 +21,8 @@ interface ConsoleOrder {
 
 describe('an order from placing to a refused refund', () => {
   it('is shipped from the list, delivered from the detail, and its refund refused with a reason the buyer sees unchanged', async () => {
-    const { page } = phone;
-    const placed = await sys.console.post<{ id: number; sn: string; status: number }>('/orders', {});
+    const { page } = live.phone;
+    const placed = await live.sys.console.post<{ id: number; sn: string; status: number }>('/orders', {});
     expect(placed.status).toBe(2);
 
     await signIn(page);
@@ -71,7 +59,7 @@ describe('an order from placing to a refused refund', () => {
     await page.locator('[data-window="listManageDetail_win"]').waitFor({ state: 'detached' });
 
     // The buyer applies for a refund; the merchant refuses it from the refund tab.
-    await sys.console.post(`/orders/${placed.id}/refund`, { reason: '不想要了', content: '买错型号了' });
+    await live.sys.console.post(`/orders/${placed.id}/refund`, { reason: '不想要了', content: '买错型号了' });
     await listWin(page).getByRole('tab', { name: '退款申请' }).click();
     await row(4).waitFor();
     await expect(row(4).innerText()).resolves.toContain('订单状态：已完成');
@@ -86,7 +74,7 @@ describe('an order from placing to a refused refund', () => {
     await reasonFrame.waitFor({ state: 'detached' });
     await expect(row(4).count()).resolves.toBe(0);
 
-    const seen = await sys.console.get<ConsoleOrder>(`/orders/${placed.id}`);
+    const seen = await live.sys.console.get<ConsoleOrder>(`/orders/${placed.id}`);
     expect(seen.refund_status).toBe(-2);
     expect(seen.refund?.remark).toBe(reason);
   });

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, snap, systemWithPhone } from './harness';
 
 // Server and browser share one pinned instant, so "today" is the same day for both.
 const NOW = '2026-06-10T11:00:00+08:00';
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem({ CLOCK_NOW: NOW });
-  phone = await openPhone(sys.baseUrl);
-  await phone.page.clock.setFixedTime(new Date(NOW));
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone({ env: { CLOCK_NOW: NOW }, ready: ({ phone }) => phone.page.clock.setFixedTime(new Date(NOW)) });
 
 
 const cents = (text: string) => {
@@ -27,9 +15,9 @@ const cents = (text: string) => {
 
 describe('settlement and comments of the demo store', () => {
   it('shows the console\'s settlement of today, by record and by day', async () => {
-    const run = await sys.console.post<{ count: number; total: string; settlements: { amount: string }[] }>('/settlements', {});
+    const run = await live.sys.console.post<{ count: number; total: string; settlements: { amount: string }[] }>('/settlements', {});
     expect(run.count).toBeGreaterThan(0);
-    const { page } = phone;
+    const { page } = live.phone;
     await signIn(page);
     await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '结算管理' }).click();
 
@@ -61,10 +49,10 @@ describe('settlement and comments of the demo store', () => {
   });
 
   it('shows the buyer\'s new comment with its pictures, and the merchant answers it once', async () => {
-    const order = await sys.console.post<{ id: number }>('/orders', {});
+    const order = await live.sys.console.post<{ id: number }>('/orders', {});
     const content = '电池续航一般，"客服"回复很快。';
-    await sys.console.post('/comments', { order_id: order.id, star: 2, content, pictures: 2 });
-    const { page } = phone;
+    await live.sys.console.post('/comments', { order_id: order.id, star: 2, content, pictures: 2 });
+    const { page } = live.phone;
     const dash = page.locator('[data-frame="mainFrame"]');
     await dash.getByRole('button', { name: '评价管理' }).click();
 

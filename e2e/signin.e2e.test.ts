@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { describe, expect, it } from 'vitest';
+import { snap, systemWithPhone } from './harness';
 
-let sys: RunningSystem;
-let phone: PhoneBrowser;
-
-beforeAll(async () => {
-  sys = await startSystem();
-  phone = await openPhone(sys.baseUrl);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await sys?.stop();
-});
+const live = systemWithPhone();
 
 describe('first start and sign-in', () => {
   it('shows the sign-in window, signs in with the demo store and lands on the home tab', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await page.goto('/');
     const signIn = page.locator('[data-window="pwLogin"]');
     await expect(signIn.getByRole('heading', { name: '密码登录' }).waitFor()).resolves.toBeUndefined();
@@ -36,11 +25,11 @@ describe('first start and sign-in', () => {
   });
 
   it('on the root window the browser back button asks for a second press', async () => {
-    const { page } = phone;
+    const { page } = live.phone;
     await page.goBack();
     await page.getByText('再按一次返回键退出').waitFor();
     // Still on the app, not navigated away.
-    expect(new URL(page.url()).origin).toBe(sys.baseUrl);
+    expect(new URL(page.url()).origin).toBe(live.sys.baseUrl);
     await expect(page.locator('[data-window="root"]').count()).resolves.toBe(1);
   });
 });
