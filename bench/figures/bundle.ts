@@ -16,12 +16,11 @@ import { buildReference } from '../reference/build';
 
 const DIST = join(ROOT_DIR, 'app', 'dist');
 
-/** gzip -9 and brotli q11 of the given files, as the server precompresses them. */
-export function weigh(dir: string, files: string[]): { gzip: number; brotli: number } {
+/** gzip -9 and brotli q11 of the given files (and of `more`), as the server precompresses them. */
+export function weigh(dir: string, files: string[], more: Buffer[] = []): { gzip: number; brotli: number } {
   let gzip = 0;
   let brotli = 0;
-  for (const f of files) {
-    const data = readFileSync(join(dir, f));
+  for (const data of [...files.map((f) => readFileSync(join(dir, f))), ...more]) {
     gzip += gzipSync(data, { level: 9 }).length;
     brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
@@ -58,6 +57,16 @@ async function assetsOf(url: string, ready: () => boolean, signedIn: boolean, ma
 
 // Predicates as functions: the client's content policy forbids evaluating strings.
 const USABLE = () => performance.getEntriesByName('usable').length > 0;
+// Our static sign-in form is usable from the page alone; the mounted form (app-ready) is the
+// one whose taps act at once, so our row counts the files until then.
+const MOUNTED = () => performance.getEntriesByName('app-ready').length > 0;
+
+/** The styles and scripts a built page carries inline, as one text. */
+export function inlineCode(dir: string): Buffer {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const parts = [...html.matchAll(/<(style|script)(?:\s[^>]*)?>([\s\S]*?)<\/\1>/g)].map((m) => m[2]);
+  return Buffer.from(parts.join('\n'));
+}
 const CHART_DRAWN = () => !!document.querySelector('[data-chart][data-drawn] canvas');
 
 export const bundle: Figure = {
@@ -68,25 +77,25 @@ export const bundle: Figure = {
     const refDirs = { router: tempDir('ev-ref-router-'), vant: tempDir('ev-ref-vant-') };
     await buildReference('router', refDirs.router);
     await buildReference('vant', refDirs.vant);
-    const signIn = await assetsOf(sys.baseUrl, USABLE, false, 'usable');
+    const signIn = await assetsOf(sys.baseUrl, MOUNTED, false, 'app-ready');
     const dashboard = await assetsOf(sys.baseUrl, CHART_DRAWN, true);
     const router = await assetsOf(await serveFolder(refDirs.router), USABLE, false, 'usable');
     const vant = await assetsOf(await serveFolder(refDirs.vant), USABLE, false);
 
     const rows: Row[] = [];
-    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string) => {
-      const a = weigh(oursDir, ours);
-      const b = weigh(refDir, ref);
+    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string, inline = false) => {
+      const a = weigh(oursDir, ours, inline ? [inlineCode(oursDir)] : []);
+      const b = weigh(refDir, ref, inline ? [inlineCode(refDir)] : []);
       rows.push({
         group: '1',
-        figure: `${figure} (${ours.length} files)`,
+        figure: `${figure} (${ours.length} files${inline ? ' and the page\'s inline code' : ''})`,
         ours: `${kib(a.gzip)} gz / ${kib(a.brotli)} br`,
         reference: `${refName}: ${kib(b.gzip)} gz / ${kib(b.brotli)} br`,
         ratio: `${ratio(a.gzip, b.gzip)} gz, ${ratio(a.brotli, b.brotli)} br`,
         goal,
       });
     };
-    line('sign-in, JS+CSS asked for until the form is usable', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router');
+    line('sign-in, JS+CSS asked for until the form is mounted', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router', true);
     line('dashboard, JS+CSS to a drawn chart', dashboard, DIST, vant, refDirs.vant, 'Vue + Vant', 'Vue + Vant plus the chart');
 
     const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
