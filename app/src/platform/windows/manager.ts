@@ -14,6 +14,7 @@ import {
 } from './state';
 import { systemListenersOf } from './bus';
 import { backToTopPopup, resetPopups } from '../ui/popups';
+import { needLayerViews } from './layerViews';
 
 const pendingOpens = new Set<ReturnType<typeof setTimeout>>();
 
@@ -133,6 +134,7 @@ export function openFrameGroup(win: string, o: FrameGroupOptions, onChange?: (in
   const i = w.layers.findIndex((l) => l.kind === 'group' && l.name === o.name);
   if (i >= 0) w.layers.splice(i, 1);
   w.layers.push(newGroupLayer(o, onChange));
+  needLayerViews(!o.deferred);
 }
 
 /** Shows frame `index` of a group; `reload` starts its page afresh. */
@@ -143,12 +145,15 @@ export function setFrameGroupIndex(win: string, name: string, index: number, rel
   if (reload && f.loaded) f.generation++;
   f.loaded = true;
   g.index = index;
+  needLayerViews(true);
 }
 
 /** Loads the shown frame of a deferred group (nothing when it is loaded already). */
 export function startFrameGroup(win: string, name: string): void {
   const g = layerOf(win, 'group', name);
-  if (g) g.frames[g.index].loaded = true;
+  if (!g) return;
+  g.frames[g.index].loaded = true;
+  needLayerViews(true);
 }
 
 /** Called by the renderer after a swipe between group frames. */
@@ -180,6 +185,7 @@ export const tabBar = {
       hidden: false,
       onSelect,
     });
+    needLayerViews(false);
   },
   select(win: string, index: number): void {
     const t = layerOf(win, 'tabbar', 'tabbar');
