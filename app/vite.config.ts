@@ -39,7 +39,11 @@ const vueApp = () => vue({ features: { optionsAPI: false } });
 export default defineConfig({
   plugins: [
     vueApp(),
-    vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
+    // The entry keeps the glyphs of the sign-in's icons only; other screens bring the rest.
+    vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url)), {
+      keep: ['logistics', 'closed-eye', 'eye-o', 'clear'],
+      skip: /[\\/]src[\\/](login[\\/]pwLogin\.vue|shell[\\/]components[\\/]SmsCodeFields\.vue)$/,
+    }),
     // The pages: one .vue file directly in each area folder.
     pageTable(fileURLToPath(new URL('./src', import.meta.url)), ['login/*.vue', 'home/*.vue', 'index/*.vue', 'messaging/*.vue', 'my/*.vue']),
     // The chart's library runs as soon as it arrives.
