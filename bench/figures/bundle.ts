@@ -21,11 +21,31 @@ export function weigh(dir: string, files: string[]): { gzip: number; brotli: num
   let gzip = 0;
   let brotli = 0;
   for (const f of files) {
-    const data = readFileSync(join(dir, f));
-    gzip += gzipSync(data, { level: 9 }).length;
-    brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    const w = weighText(readFileSync(join(dir, f)));
+    gzip += w.gzip;
+    brotli += w.brotli;
   }
   return { gzip, brotli };
+}
+
+function weighText(data: Buffer | string): { gzip: number; brotli: number } {
+  return { gzip: gzipSync(data, { level: 9 }).length, brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length };
+}
+
+/** The code of the page's inline <style> and <script> elements, each weighed on its own like a file. */
+export function weighInline(dir: string): { gzip: number; brotli: number; blocks: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  let gzip = 0;
+  let brotli = 0;
+  let blocks = 0;
+  for (const m of html.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)) {
+    if (m[2].trim() === '') continue;
+    const w = weighText(m[2]);
+    gzip += w.gzip;
+    brotli += w.brotli;
+    blocks++;
+  }
+  return { gzip, brotli, blocks };
 }
 
 type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }>;
@@ -58,6 +78,8 @@ async function assetsOf(url: string, ready: () => boolean, signedIn: boolean, ma
 
 // Predicates as functions: the client's content policy forbids evaluating strings.
 const USABLE = () => performance.getEntriesByName('usable').length > 0;
+// The page's static form is usable before any file arrives; the app's form marks app-ready once mounted.
+const APP_READY = () => performance.getEntriesByName('app-ready').length > 0;
 const CHART_DRAWN = () => !!document.querySelector('[data-chart][data-drawn] canvas');
 
 export const bundle: Figure = {
@@ -68,15 +90,16 @@ export const bundle: Figure = {
     const refDirs = { router: tempDir('ev-ref-router-'), vant: tempDir('ev-ref-vant-') };
     await buildReference('router', refDirs.router);
     await buildReference('vant', refDirs.vant);
-    const signIn = await assetsOf(sys.baseUrl, USABLE, false, 'usable');
+    const signIn = await assetsOf(sys.baseUrl, APP_READY, false, 'app-ready');
     const dashboard = await assetsOf(sys.baseUrl, CHART_DRAWN, true);
     const router = await assetsOf(await serveFolder(refDirs.router), USABLE, false, 'usable');
     const vant = await assetsOf(await serveFolder(refDirs.vant), USABLE, false);
 
     const rows: Row[] = [];
-    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string) => {
-      const a = weigh(oursDir, ours);
-      const b = weigh(refDir, ref);
+    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string, inline = false) => {
+      const add = (x: { gzip: number; brotli: number }, y: { gzip: number; brotli: number }) => ({ gzip: x.gzip + y.gzip, brotli: x.brotli + y.brotli });
+      const a = inline ? add(weigh(oursDir, ours), weighInline(oursDir)) : weigh(oursDir, ours);
+      const b = inline ? add(weigh(refDir, ref), weighInline(refDir)) : weigh(refDir, ref);
       rows.push({
         group: '1',
         figure: `${figure} (${ours.length} files)`,
@@ -86,7 +109,7 @@ export const bundle: Figure = {
         goal,
       });
     };
-    line('sign-in, JS+CSS asked for until the form is usable', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router');
+    line('sign-in, JS+CSS asked for until the app form is mounted, plus inline code', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router', true);
     line('dashboard, JS+CSS to a drawn chart', dashboard, DIST, vant, refDirs.vant, 'Vue + Vant', 'Vue + Vant plus the chart');
 
     const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
@@ -100,7 +123,8 @@ export const bundle: Figure = {
       ratio: `${loaders.length} screen(s)`,
       goal: 'the dashboard only',
     });
-    note(`sign-in files: ${signIn.join(', ')}`);
+    const inline = weighInline(DIST);
+    note(`sign-in files: ${signIn.join(', ')}; inline code: ${inline.blocks} blocks, ${kib(inline.gzip)} gz`);
     return rows;
   },
 };
