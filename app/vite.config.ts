@@ -61,13 +61,16 @@ export default defineConfig({
     }),
     precompress(),
     // The app shell a start without a network needs: the page, its entry, the first screens
-    // and what the entry loads right after it (the page table, the signing digest, the push and chat clients).
+    // and what the entry loads right after it (the page table, the icon glyphs, the tab views,
+    // the signing digest, the sign-in's reply handling, the push and chat clients).
     shellWorker({
       entry: fileURLToPath(new URL('./src/platform/sw/worker.ts', import.meta.url)),
       prefix: 'ev-shell-',
       version,
       pages: ['index.html'],
-      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders', 'src/core/md5.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
+      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders',
+        '\0virtual:vant-icon-glyphs', 'src/platform/windows/FrameGroupView.vue', 'src/platform/windows/TabBarView.vue',
+        'src/core/md5.ts', 'src/login/signIn.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
       report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),
   ],

@@ -6,9 +6,8 @@ import './styles.css';
 import App from './App.vue';
 import { holdLayerViews, installBackKey, loadLayerViews, openWin, watchTopWindow } from '@/platform/windows';
 import { loadPageTable, registerAppPages } from './pageFiles';
-import { registerShellWorker } from '@/platform/sw';
 import { whenIdleAfterPaint } from '@/platform/lazy';
-import { loadDigest } from '@/core/request';
+import { loadDigest } from '@/core/lazyRequest';
 import { loadToastKit } from '@/platform/ui';
 import { BOOT_FORM_ID, dropBootForm } from './login/bootForm';
 
@@ -23,7 +22,6 @@ watchTopWindow();
 installBackKey();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
-registerShellWorker();
 // Requests are signed with MD5 and answered with toasts, and further pages come from the
 // page table; have them in place before the merchant's first tap.
 whenIdleAfterPaint(() => {
@@ -34,4 +32,6 @@ whenIdleAfterPaint(() => {
   void loadLayerViews().catch(() => undefined);
   void loadDigest().catch(() => undefined);
   void loadToastKit().catch(() => undefined);
+  // The shell worker registers once the page has loaded; its client need not come with the entry.
+  void import('@/platform/sw').then((m) => m.registerShellWorker()).catch(() => undefined);
 });
