@@ -69,7 +69,7 @@ export default defineConfig({
       version,
       pages: ['index.html'],
       roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders',
-        '\0virtual:vant-icon-glyphs', 'src/platform/windows/FrameGroupView.vue', 'src/platform/windows/TabBarView.vue',
+        '\0virtual:vant-icon-glyphs', 'src/platform/windows/layerViewsChunk.ts',
         'src/core/md5.ts', 'src/login/signIn.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
       report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),

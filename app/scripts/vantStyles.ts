@@ -29,7 +29,7 @@ function iconStylesWithFontFile(css: string, fontDir: string): string {
   return css.replace(m[0], `src: url("${file}") format("woff2")`);
 }
 
-/** The module with the icon glyphs the entry leaves out; every module drawing icons imports it. */
+/** A module with the icon glyphs the entry leaves out, for code that loads them on its own. */
 export const GLYPHS_ID = 'virtual:vant-icon-glyphs';
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
 
@@ -63,6 +63,15 @@ export function vantStyles(fontDir: string, glyphs?: IconGlyphs): Plugin {
     if (ok === undefined) known.set(folder, (ok = existsSync(join(root, 'es', folder, 'style', 'index.mjs'))));
     return ok;
   };
+  let written: string | null = null;
+  // A stylesheet file imported as it is: a chunk of styles only, with no script chunk to fetch beside it.
+  const glyphsFile = (g: IconGlyphs): string => {
+    if (written) return written;
+    const file = join(fontDir, 'glyphs.css');
+    mkdirSync(fontDir, { recursive: true });
+    writeFileSync(file, splitIconStyles(readFileSync(join(root, 'es', 'icon', 'index.css'), 'utf8'), g.keep).glyphs);
+    return (written = file);
+  };
   return {
     name: 'vant-styles',
     // Unit tests render without styles (Vant's style modules are CSS that Node cannot load).
@@ -71,12 +80,7 @@ export function vantStyles(fontDir: string, glyphs?: IconGlyphs): Plugin {
       return glyphs && id === GLYPHS_ID ? `\0${GLYPHS_ID}` : null;
     },
     load(id) {
-      if (glyphs && id === `\0${GLYPHS_ID}`) {
-        const file = join(fontDir, 'glyphs.css');
-        mkdirSync(fontDir, { recursive: true });
-        writeFileSync(file, splitIconStyles(readFileSync(join(root, 'es', 'icon', 'index.css'), 'utf8'), glyphs.keep).glyphs);
-        return `import ${JSON.stringify(file)};\n`;
-      }
+      if (glyphs && id === `\0${GLYPHS_ID}`) return `import ${JSON.stringify(glyphsFile(glyphs))};\n`;
       if (!id.replace(/\?.*$/, '').endsWith('/vant/es/icon/index.css')) return null;
       const css = iconStylesWithFontFile(readFileSync(id.replace(/\?.*$/, ''), 'utf8'), fontDir);
       return glyphs ? splitIconStyles(css, glyphs.keep).base : css;
@@ -95,7 +99,7 @@ export function vantStyles(fontDir: string, glyphs?: IconGlyphs): Plugin {
       }
       if (folders.size === 0) return null;
       let styles = [...folders].map((f) => `import 'vant/es/${f}/style/index';\n`).join('');
-      if (glyphs && !glyphs.skip.test(id.replace(/\?.*$/, ''))) styles += `import '${GLYPHS_ID}';\n`;
+      if (glyphs && !glyphs.skip.test(id.replace(/\?.*$/, ''))) styles += `import ${JSON.stringify(glyphsFile(glyphs))};\n`;
       return { code: styles + code, map: null };
     },
   };

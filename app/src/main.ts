@@ -28,10 +28,14 @@ whenIdleAfterPaint(() => {
   // The sign-in window takes the page's static form over when it opens; a start that
   // leads elsewhere must not leave that form over the app.
   if (!document.querySelector('[data-window="pwLogin"]')) dropBootForm();
-  void loadPageTable().catch(() => undefined);
-  void loadLayerViews().catch(() => undefined);
-  void loadDigest().catch(() => undefined);
-  void loadToastKit().catch(() => undefined);
-  // The shell worker registers once the page has loaded; its client need not come with the entry.
-  void import('@/platform/sw').then((m) => m.registerShellWorker()).catch(() => undefined);
+  // What a sign-in tap sends with first: on a slow link the browser's few connections
+  // would otherwise carry the rest before it.
+  const first = loadDigest().catch(() => undefined);
+  void first.then(() => {
+    void loadToastKit().catch(() => undefined);
+    void loadPageTable().catch(() => undefined);
+    void loadLayerViews().catch(() => undefined);
+    // The shell worker registers once the page has loaded; its client need not come with the entry.
+    void import('@/platform/sw').then((m) => m.registerShellWorker()).catch(() => undefined);
+  });
 });

@@ -22,4 +22,8 @@ export const request = ((...args: unknown[]) => {
   return loadRequestClient().then((m) => runAsPage(page, () => (m.request as (...a: unknown[]) => unknown)(...args)));
 }) as Client['request'];
 
-export const loadDigest: Client['loadDigest'] = () => loadRequestClient().then((m) => m.loadDigest());
+export const loadDigest: Client['loadDigest'] = () => {
+  // The digest's code comes beside the client, not after it.
+  void import('./md5').catch(() => undefined);
+  return loadRequestClient().then((m) => m.loadDigest());
+};

@@ -63,10 +63,14 @@ describe('Vant styles per module', () => {
     expect(again.length + glyphs.length).toBe(full.length);
 
     const source = "import { Icon as VanIcon } from 'vant';";
-    const imports = (file: string) => (transform(plugin).call({}, source, file) as { code: string }).code.includes(`import '${GLYPHS_ID}';`);
+    const glyphsCss = join(dir, 'glyphs.css');
+    const imports = (file: string) => (transform(plugin).call({}, source, file) as { code: string }).code.includes(`import ${JSON.stringify(glyphsCss)};`);
     expect(imports('/app/src/my/page.vue')).toBe(true);
     expect(imports('/app/src/login/first.vue')).toBe(false);
+    expect(readFileSync(glyphsCss, 'utf8')).toBe(glyphs);
+    // Code that loads the glyphs on its own gets a module of them.
+    expect(plugin.resolveId && (plugin.resolveId as unknown as (id: string) => string | null)(GLYPHS_ID)).toBe(`\0${GLYPHS_ID}`);
     // Without the option every glyph stays where it was.
-    expect((transform(vantStyles(dir)).call({}, source, '/app/src/my/page.vue') as { code: string }).code).not.toContain(GLYPHS_ID);
+    expect((transform(vantStyles(dir)).call({}, source, '/app/src/my/page.vue') as { code: string }).code).not.toContain('glyphs.css');
   });
 });

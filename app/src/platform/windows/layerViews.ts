@@ -1,6 +1,8 @@
 // The views of frame groups and tab bars, loaded apart from the entry: a signed-out start
 // covers the root window's tabs with the sign-in, so they need not come with the first screen.
 import { shallowRef, type Component } from 'vue';
+import { platformReady } from '../native';
+import { preloadPage } from './pages';
 
 export interface LayerViews {
   FrameGroupView: Component;
@@ -15,9 +17,9 @@ let held = false;
 
 /** Loads the views (once; a failed load is tried again by the next call). */
 export function loadLayerViews(): Promise<void> {
-  loading ??= Promise.all([import('./FrameGroupView.vue'), import('./TabBarView.vue')]).then(
-    ([group, bar]) => {
-      layerViews.value = { FrameGroupView: group.default, TabBarView: bar.default };
+  loading ??= import('./layerViewsChunk').then(
+    (m) => {
+      layerViews.value = { FrameGroupView: m.FrameGroupView, TabBarView: m.TabBarView };
     },
     (err: unknown) => {
       loading = null;
@@ -36,8 +38,13 @@ export function holdLayerViews(held_ = true): void {
   held = held_;
 }
 
-/** A layer was opened; `shown`: it draws a page now. */
-export function needLayerViews(shown: boolean): void {
+/**
+ * A layer was opened; `shown`: it is to be seen now; `page`: the page it draws now, whose
+ * code then loads beside the views rather than after them.
+ */
+export function needLayerViews(shown: boolean, page?: string): void {
   if (layerViews.value || (held && !shown)) return;
   void loadLayerViews().catch(() => undefined);
+  // As for any page, its code runs once the device's services are in place.
+  if (page) void platformReady().then(() => preloadPage(page));
 }
