@@ -6,6 +6,7 @@ import './styles.css';
 import App from './App.vue';
 import { holdLayerViews, installBackKey, loadLayerViews, openWin, watchTopWindow } from '@/platform/windows';
 import { loadPageTable, registerAppPages } from './pageFiles';
+import { registerShellWorker } from '@/platform/sw';
 import { whenIdleAfterPaint } from '@/platform/lazy';
 import { loadDigest } from '@/core/lazyRequest';
 import { loadToastKit } from '@/platform/ui';
@@ -22,20 +23,19 @@ watchTopWindow();
 installBackKey();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
+// Registered at the page's load: the worker then fills its cache early, before the merchant's first tap.
+registerShellWorker();
 // Requests are signed with MD5 and answered with toasts, and further pages come from the
 // page table; have them in place before the merchant's first tap.
 whenIdleAfterPaint(() => {
   // The sign-in window takes the page's static form over when it opens; a start that
   // leads elsewhere must not leave that form over the app.
   if (!document.querySelector('[data-window="pwLogin"]')) dropBootForm();
-  // What a sign-in tap sends with first: on a slow link the browser's few connections
-  // would otherwise carry the rest before it.
-  const first = loadDigest().catch(() => undefined);
-  void first.then(() => {
-    void loadToastKit().catch(() => undefined);
-    void loadPageTable().catch(() => undefined);
-    void loadLayerViews().catch(() => undefined);
-    // The shell worker registers once the page has loaded; its client need not come with the entry.
-    void import('@/platform/sw').then((m) => m.registerShellWorker()).catch(() => undefined);
-  });
+  void loadDigest().catch(() => undefined);
+  void loadToastKit().catch(() => undefined);
+  // The tabs come before the page table: on a slow link the browser's few connections
+  // carry what the first screens need first.
+  void loadLayerViews()
+    .catch(() => undefined)
+    .then(() => void loadPageTable().catch(() => undefined));
 });
