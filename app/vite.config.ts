@@ -42,7 +42,8 @@ export default defineConfig({
     // The entry keeps the glyphs of the sign-in's icons only; other screens bring the rest.
     vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url)), {
       keep: ['logistics', 'closed-eye', 'eye-o', 'clear'],
-      skip: /[\\/]src[\\/](login[\\/]pwLogin\.vue|shell[\\/]components[\\/]SmsCodeFields\.vue)$/,
+      // The sign-in's own modules, and the push client, whose banner draws no icon.
+      skip: /[\\/]src[\\/](login[\\/]pwLogin\.vue|shell[\\/]components[\\/]SmsCodeFields\.vue|platform[\\/]push[\\/]web\.ts)$/,
     }),
     // The pages: one .vue file directly in each area folder.
     pageTable(fileURLToPath(new URL('./src', import.meta.url)), ['login/*.vue', 'home/*.vue', 'index/*.vue', 'messaging/*.vue', 'my/*.vue']),

@@ -31,11 +31,8 @@ whenIdleAfterPaint(() => {
   // The sign-in window takes the page's static form over when it opens; a start that
   // leads elsewhere must not leave that form over the app.
   if (!document.querySelector('[data-window="pwLogin"]')) dropBootForm();
+  void loadPageTable().catch(() => undefined);
   void loadDigest().catch(() => undefined);
   void loadToastKit().catch(() => undefined);
-  // The tabs come before the page table: on a slow link the browser's few connections
-  // carry what the first screens need first.
-  void loadLayerViews()
-    .catch(() => undefined)
-    .then(() => void loadPageTable().catch(() => undefined));
+  void loadLayerViews().catch(() => undefined);
 });
