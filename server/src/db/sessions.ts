@@ -3,7 +3,6 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './open';
 import type { MerchantRow } from './merchants';
 import { perDatabase } from './prepared';
-import { MARK_COLUMNS } from './transaction';
 
 export interface SessionRow {
   session_id: number;
@@ -14,8 +13,8 @@ export interface SessionRow {
 /** A live session with its merchant's whole row, read in one statement. */
 export type LiveSessionRow = MerchantRow & { session_id: number; token: string };
 
-/** A live session with the mark of the snapshot it was read in (db/transaction.ts). */
-export type MarkedSessionRow = SessionRow & { data_version: number; own_changes: number };
+/** A live session with this connection's total_changes(), one half of the mark (db/transaction.ts). */
+export type MarkedSessionRow = SessionRow & { own_changes: number };
 
 export type ProofPurpose = 'password' | 'old_mobile';
 
@@ -29,7 +28,7 @@ const q = perDatabase((db) => ({
      WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
   ),
   liveMarked: db.prepare<[string, number], MarkedSessionRow>(
-    `SELECT s.id AS session_id, s.merchant_id, s.token, ${MARK_COLUMNS}
+    `SELECT s.id AS session_id, s.merchant_id, s.token, total_changes() AS own_changes
      FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
      WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
   ),

@@ -50,6 +50,13 @@ export function snapshotMark(db: Db): string {
   return markOf(dataVersion, ownChanges);
 }
 
+const dataVersionOf = perDatabase((db) => db.prepare<[], number>('PRAGMA data_version').pluck());
+
+/** `PRAGMA data_version` alone, the other half of the mark; a prepared pragma costs less than the pragma table in a SELECT. */
+export function dataVersion(db: Db): number {
+  return dataVersionOf(db).get()!;
+}
+
 /** The mark of `PRAGMA data_version` and `total_changes()`, read in one statement elsewhere. */
 export const markOf = (dataVersion: number, ownChanges: number) => `${dataVersion}:${ownChanges}`;
 

@@ -10,7 +10,12 @@ export class ApiError extends Error {
     readonly errorCode?: number,
     readonly extra: Record<string, unknown> = {},
   ) {
+    // A refusal is an answer, not a fault: its stack, taken through every hook below the
+    // handler, would cost each refused request more than the check that refused it.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(msg);
+    Error.stackTraceLimit = limit;
   }
   toReply(): Reply {
     const r: Reply = { success: false, msg: this.message, ...this.extra };

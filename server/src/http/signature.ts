@@ -4,7 +4,7 @@
 import type { Db } from '../db/open';
 import type { MerchantRow } from '../db/merchants';
 import { liveSessions, liveSessionsMarked, liveSessionsWithMerchant, type SessionRow } from '../db/sessions';
-import { markOf } from '../db/transaction';
+import { dataVersion, markOf } from '../db/transaction';
 import { md5hex, safeEqual } from '../services/crypto';
 import { DEFAULT_SESSIONS_PER_STORE } from '../settings';
 import { ApiError, MSG, denied } from './envelope';
@@ -63,11 +63,18 @@ export function findSession(db: Db, s: Suffix, appKey: string, nowMs: number, ma
   return matching(liveSessions(db, s.u, Math.floor(nowMs / 1000), maxSessions), s, appKey);
 }
 
-/** findSession, with the mark of the snapshot the session was found in. */
+/**
+ * findSession, with the mark of the data. data_version is read just before the session (a
+ * prepared pragma costs less than the pragma table inside the session statement): a kept
+ * answer under the mark matches the rows of that instant, and the session is checked after
+ * it. Nothing of this connection writes in between, so total_changes() read beside the
+ * session is still the mark's.
+ */
 export function findSessionMarked(db: Db, s: Suffix, appKey: string, nowMs: number, maxSessions = DEFAULT_SESSIONS_PER_STORE): { session: SessionRow; mark: string } {
   checkSigned(s);
+  const version = dataVersion(db);
   const r = matching(liveSessionsMarked(db, s.u, Math.floor(nowMs / 1000), maxSessions), s, appKey);
-  return { session: { session_id: r.session_id, merchant_id: r.merchant_id, token: r.token }, mark: markOf(r.data_version, r.own_changes) };
+  return { session: { session_id: r.session_id, merchant_id: r.merchant_id, token: r.token }, mark: markOf(version, r.own_changes) };
 }
 
 /** findSession, with the merchant's row read in the same statement. */
