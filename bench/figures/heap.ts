@@ -1,11 +1,12 @@
 // Heap retained per open/close cycle between the middle and the end of the cycles (two
-// forced collections at both points), less the machine code V8's JIT compiled meanwhile, and
+// forced collections at both points), less the engine's code data grown meanwhile, and
 // the DOM nodes and listeners left after the last cycle against the counts after the first.
 // The JIT goes on compiling functions that run a few times per cycle long after the middle
 // (more than 1 KiB per cycle at 200–400 for the goods detail, none once the JIT is off, a
-// twentieth of that at 800–1600): code the engine keeps, not objects a page keeps. The figure
-// with it is printed beside. A control kind leaks on purpose, from the bench only, to show the
-// check can fail.
+// twentieth of that at 800–1600): code the engine keeps, not objects a page keeps. Counted
+// with bytecode and feedback, which the engine drops for functions not run lately as it
+// compiles others, so that one does not offset the other. The figure with it is printed
+// beside. A control kind leaks on purpose, from the bench only, to show the check can fail.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -20,7 +21,7 @@ import { POPUPS, windowKind, type Kind } from '../lib/kinds';
 // KINDS=<kind>[,<kind>…]: only those kinds (names as in the rows; "leak" for the control).
 // DIAG=1: the heap snapshots (after cycle 1, the middle and the end) written to bench/results/
 // with their comparison. The middle and end ones are taken in every run, after the heap is
-// read, to weigh the compiled code.
+// read, to weigh the engine's code.
 const KINDS = (process.env.KINDS ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -67,7 +68,7 @@ const COUNTER_SLACK = 0.05;
 
 const kib = (n: number) => `${(n / 1024).toFixed(2)} KiB`;
 
-/** The settled heap and counters, then a snapshot of that heap for its compiled code. */
+/** The settled heap and counters, then a snapshot of that heap for its code data. */
 async function measure(cdp: CDPSession, file?: string): Promise<Awaited<ReturnType<typeof settledHeap>> & { code: number; snapshot: Snapshot }> {
   const settled = await settledHeap(cdp);
   const snapshot = await takeSnapshot(cdp, file);
@@ -135,10 +136,10 @@ export const heap: Figure = {
           rows.push({
             group: '6',
             figure: `heap per cycle, ${label}, cycles ${mid}–${s.cycles}`,
-            ours: `${kib(perCycle)} less compiled code (${kib(withCode)} with it); nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
+            ours: `${kib(perCycle)} less engine code (${kib(withCode)} with it); nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
             reference: `after cycle 1: ${kib(base.heap)}, ${base.nodes} nodes, ${base.listeners} listeners`,
             ratio: ok ? 'pass' : 'FAIL',
-            goal: leak ? 'must FAIL' : '< 1 KiB/cycle less compiled code; nodes, listeners < 1 per 20 cycles',
+            goal: leak ? 'must FAIL' : '< 1 KiB/cycle less engine code; nodes, listeners < 1 per 20 cycles',
           });
         } catch (err) {
           rows.push({ group: '6', figure: `heap per cycle, ${label}`, ours: `failed: ${(err as Error).message.split('\n')[0].slice(0, 140)}`, reference: '', ratio: '', goal: '' });

@@ -111,42 +111,14 @@ export function kindOf(s: Snapshot, i: number): string {
   }
 }
 
-// What V8 keeps for a function it compiled to machine code (baseline or optimized): the code
-// object, its instructions, relocation and offset tables, deoptimization data. Never the
-// bytecode, feedback or function records these point to, which any new script adds too.
-const CODE_PARTS = new Set(['instruction_stream', 'relocation_info', 'bytecode_offset_table', 'deoptimization_data', 'source_position_table']);
-
-/** Bytes of compiled machine code in the snapshot (see CODE_PARTS). */
+// What V8 keeps of the functions it compiles: machine code with its tables and
+// deoptimization data, bytecode, feedback and function records (what a snapshot types
+// "code"). Counted whole: as the JIT compiles some functions it drops the bytecode of others
+// not run lately, so its machine code alone would over-count what the engine added.
+/** Bytes of the engine's code and code metadata in the snapshot. */
 export function compiledCodeSize(s: Snapshot): number {
-  const counted = new Uint8Array(s.count);
   let size = 0;
-  const add = (i: number) => {
-    if (counted[i]) return;
-    counted[i] = 1;
-    size += s.selfSize[i];
-  };
-  for (let i = 0; i < s.count; i++) {
-    if (s.type[i] !== 'code' || s.name[i] !== 'system / Code') continue;
-    add(i);
-    for (let e = s.firstEdge[i]; e < s.firstEdge[i + 1]; e++) {
-      const j = s.edgeTo[e];
-      if (s.name[j] === 'system / CodeWrapper') {
-        add(j);
-        continue;
-      }
-      if (!CODE_PARTS.has(s.edgeName[e])) continue;
-      add(j);
-      if (s.edgeName[e] === 'instruction_stream') {
-        for (let f = s.firstEdge[j]; f < s.firstEdge[j + 1]; f++) if (s.edgeName[f] === 'relocation_info') add(s.edgeTo[f]);
-      } else if (s.edgeName[e] === 'deoptimization_data') {
-        // Its own tables and literal lists; the bytecode and functions it names stay out.
-        for (let f = s.firstEdge[j]; f < s.firstEdge[j + 1]; f++) {
-          const k = s.edgeTo[f];
-          if (s.edgeType[f] === 'hidden' && /^system \/ (TrustedByteArray|TrustedWeakFixedArray|ProtectedFixedArray|SharedFunctionInfoWrapper)$/.test(s.name[k])) add(k);
-        }
-      }
-    }
-  }
+  for (let i = 0; i < s.count; i++) if (s.type[i] === 'code') size += s.selfSize[i];
   return size;
 }
 
