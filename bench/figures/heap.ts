@@ -1,22 +1,27 @@
 // Heap retained per open/close cycle between the middle and the end of the cycles (two
-// forced collections at both points), and the DOM nodes and listeners left after the last
-// cycle against the counts after the first. A control kind leaks on purpose, from the
-// bench only, to show the check can fail.
+// forced collections at both points), less the engine's code data grown meanwhile, and
+// the DOM nodes and listeners left after the last cycle against the counts after the first.
+// The JIT goes on compiling functions that run a few times per cycle long after the middle
+// (more than 1 KiB per cycle at 200–400 for the goods detail, none once the JIT is off, a
+// twentieth of that at 800–1600): code the engine keeps, not objects a page keeps. Counted
+// with bytecode and feedback, which the engine drops for functions not run lately as it
+// compiles others, so that one does not offset the other. The figure with it is printed
+// beside. A control kind leaks on purpose, from the bench only, to show the check can fail.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { callApi } from '../lib/api';
 import { launch, phone, settledHeap } from '../lib/browser';
 import type { Figure } from '../lib/figure';
 import type { Row } from '../lib/report';
 import { devServer, browser, session, system } from '../lib/system';
-import { compareSnapshots, takeSnapshot, type Snapshot } from '../lib/heapSnapshot';
+import { compareSnapshots, compiledCodeSize, takeSnapshot, type Snapshot } from '../lib/heapSnapshot';
 import { POPUPS, windowKind, type Kind } from '../lib/kinds';
 
 // KINDS=<kind>[,<kind>…]: only those kinds (names as in the rows; "leak" for the control).
-// DIAG=1: a heap snapshot after the middle and after the end figures of each kind, and
-// their comparison written to bench/results/. Snapshots cost time and memory of their own,
-// so report the figures of a run without them.
+// DIAG=1: the heap snapshots (after cycle 1, the middle and the end) written to bench/results/
+// with their comparison. The middle and end ones are taken in every run, after the heap is
+// read, to weigh the engine's code.
 const KINDS = (process.env.KINDS ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -63,6 +68,13 @@ const COUNTER_SLACK = 0.05;
 
 const kib = (n: number) => `${(n / 1024).toFixed(2)} KiB`;
 
+/** The settled heap and counters, then a snapshot of that heap for its code data. */
+async function measure(cdp: CDPSession, file?: string): Promise<Awaited<ReturnType<typeof settledHeap>> & { code: number; snapshot: Snapshot }> {
+  const settled = await settledHeap(cdp);
+  const snapshot = await takeSnapshot(cdp, file);
+  return { ...settled, code: compiledCodeSize(snapshot), snapshot };
+}
+
 export const heap: Figure = {
   group: 'heap',
   title: 'heap retained per open/close cycle',
@@ -98,12 +110,12 @@ export const heap: Figure = {
           if (DIAG) mkdirSync(RESULTS, { recursive: true });
           const first: Snapshot | undefined = DIAG ? await takeSnapshot(p.cdp, file('1')) : undefined;
           await cycles(p.page, k, leak, mid - 1);
-          const half = await settledHeap(p.cdp);
-          const before: Snapshot | undefined = DIAG ? await takeSnapshot(p.cdp, file(String(mid))) : undefined;
+          const half = await measure(p.cdp, DIAG ? file(String(mid)) : undefined);
+          const before = DIAG ? half.snapshot : undefined;
           await cycles(p.page, k, leak, s.cycles - mid);
-          const end = await settledHeap(p.cdp);
+          const end = await measure(p.cdp, DIAG ? file(String(s.cycles)) : undefined);
           if (first && before) {
-            const last = await takeSnapshot(p.cdp, file(String(s.cycles)));
+            const last = end.snapshot;
             const text = [
               `# heap snapshots, ${k.name}, cycles 1, ${mid} and ${s.cycles}`,
               `## cycles ${mid}–${s.cycles}`,
@@ -115,7 +127,8 @@ export const heap: Figure = {
             writeFileSync(out, `${text}\n`);
             note(`snapshot comparison of ${k.name}: ${out}, snapshots beside it`);
           }
-          const perCycle = (end.heap - half.heap) / (s.cycles - mid);
+          const withCode = (end.heap - half.heap) / (s.cycles - mid);
+          const perCycle = withCode - (end.code - half.code) / (s.cycles - mid);
           const dn = end.nodes - base.nodes;
           const dl = end.listeners - base.listeners;
           // Counters may settle a node or two off; what grows with the cycles is a leak.
@@ -123,10 +136,10 @@ export const heap: Figure = {
           rows.push({
             group: '6',
             figure: `heap per cycle, ${label}, cycles ${mid}–${s.cycles}`,
-            ours: `${kib(perCycle)}; nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
+            ours: `${kib(perCycle)} less engine code (${kib(withCode)} with it); nodes ${dn >= 0 ? '+' : ''}${dn}, listeners ${dl >= 0 ? '+' : ''}${dl}`,
             reference: `after cycle 1: ${kib(base.heap)}, ${base.nodes} nodes, ${base.listeners} listeners`,
             ratio: ok ? 'pass' : 'FAIL',
-            goal: leak ? 'must FAIL' : '< 1 KiB/cycle; nodes, listeners < 1 per 20 cycles',
+            goal: leak ? 'must FAIL' : '< 1 KiB/cycle less engine code; nodes, listeners < 1 per 20 cycles',
           });
         } catch (err) {
           rows.push({ group: '6', figure: `heap per cycle, ${label}`, ours: `failed: ${(err as Error).message.split('\n')[0].slice(0, 140)}`, reference: '', ratio: '', goal: '' });

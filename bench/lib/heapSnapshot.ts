@@ -111,6 +111,17 @@ export function kindOf(s: Snapshot, i: number): string {
   }
 }
 
+// What V8 keeps of the functions it compiles: machine code with its tables and
+// deoptimization data, bytecode, feedback and function records (what a snapshot types
+// "code"). Counted whole: as the JIT compiles some functions it drops the bytecode of others
+// not run lately, so its machine code alone would over-count what the engine added.
+/** Bytes of the engine's code and code metadata in the snapshot. */
+export function compiledCodeSize(s: Snapshot): number {
+  let size = 0;
+  for (let i = 0; i < s.count; i++) if (s.type[i] === 'code') size += s.selfSize[i];
+  return size;
+}
+
 interface Tally {
   count: number;
   size: number;
