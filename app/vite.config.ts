@@ -55,6 +55,8 @@ export default defineConfig({
       page: 'src/login/pwLogin.vue',
       moreIcons: ['eye-o', 'clear'],
       iconFont: 'ev-signin-icons',
+      // A signed-in start draws the tab bar at once.
+      signedInPreloads: ['src/platform/windows/layerViewsChunk.ts'],
       scratch: fileURLToPath(new URL('./node_modules', import.meta.url)),
       plugins: () => [vueApp()],
       resolve: { alias },
