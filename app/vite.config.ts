@@ -39,12 +39,7 @@ const vueApp = () => vue({ features: { optionsAPI: false } });
 export default defineConfig({
   plugins: [
     vueApp(),
-    // The entry keeps the glyphs of the sign-in's icons only; other screens bring the rest.
-    vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url)), {
-      keep: ['logistics', 'closed-eye', 'eye-o', 'clear'],
-      // The sign-in's own modules, and the push client, whose banner draws no icon.
-      skip: /[\\/]src[\\/](login[\\/]pwLogin\.vue|shell[\\/]components[\\/]SmsCodeFields\.vue|platform[\\/]push[\\/]web\.ts)$/,
-    }),
+    vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
     // The pages: one .vue file directly in each area folder.
     pageTable(fileURLToPath(new URL('./src', import.meta.url)), ['login/*.vue', 'home/*.vue', 'index/*.vue', 'messaging/*.vue', 'my/*.vue']),
     // The chart's library runs as soon as it arrives.
@@ -55,8 +50,6 @@ export default defineConfig({
       page: 'src/login/pwLogin.vue',
       moreIcons: ['eye-o', 'clear'],
       iconFont: 'ev-signin-icons',
-      // A signed-in start draws the tab bar at once.
-      signedInPreloads: ['src/platform/windows/layerViewsChunk.ts'],
       scratch: fileURLToPath(new URL('./node_modules', import.meta.url)),
       plugins: () => [vueApp()],
       resolve: { alias },
@@ -64,16 +57,13 @@ export default defineConfig({
     }),
     precompress(),
     // The app shell a start without a network needs: the page, its entry, the first screens
-    // and what the entry loads right after it (the page table, the icon glyphs, the tab views,
-    // the signing digest, the sign-in's reply handling, the push and chat clients).
+    // and what the entry loads right after it (the page table, the signing digest, the push and chat clients).
     shellWorker({
       entry: fileURLToPath(new URL('./src/platform/sw/worker.ts', import.meta.url)),
       prefix: 'ev-shell-',
       version,
       pages: ['index.html'],
-      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders',
-        '\0virtual:vant-icon-glyphs', 'src/platform/windows/layerViewsChunk.ts',
-        'src/core/md5.ts', 'src/login/signIn.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
+      roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders', 'src/core/md5.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
       report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),
   ],

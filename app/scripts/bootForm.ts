@@ -31,17 +31,6 @@ export interface BootFormOptions {
   moreIcons: string[];
   /** The font family the page asks for its icons first (its styles name it before Vant's font). */
   iconFont: string;
-  /**
-   * Modules (relative to root) a start without the static form draws at once: their files
-   * are asked for with the page, not after the entry has run.
-   */
-  signedInPreloads?: string[];
-}
-
-/** Files a start that skips the static form asks for early: module scripts and stylesheets. */
-export interface Preloads {
-  scripts: string[];
-  styles: string[];
 }
 
 /**
@@ -69,39 +58,8 @@ async function iconSubset(css: string, markup: string, o: BootFormOptions, fontF
 
 // Signed in (the app's own test: a non-empty text or a finite number under `token`) or in the
 // native shell (the session lives in the keychain, out of reach here): the form must not flash.
-// Such a start also asks for the files it draws at once (the tab views) with the page.
-export function decideScript(tokenKey: string, preloads: Preloads = { scripts: [], styles: [] }): string {
-  const links = preloads.scripts.length + preloads.styles.length === 0
-    ? ''
-    : `var h=document.head,p=function(r,u,a){var l=document.createElement("link");l.rel=r;l.href=u;if(a)l.as=a;h.appendChild(l)};${preloads.scripts
-        .map((u) => `p("modulepreload",${JSON.stringify(u)});`)
-        .join('')}${preloads.styles.map((u) => `p("preload",${JSON.stringify(u)},"style");`).join('')}`;
-  return `(function(){var off=false;try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())off=true;else{var v;try{v=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}off=(typeof v==="string"&&v!=="")||(typeof v==="number"&&isFinite(v))}}catch(e){off=true}if(off){document.documentElement.classList.add(${JSON.stringify(BOOT_OFF_CLASS)});${links}}})();`;
-}
-
-type BundleItem = { type: 'chunk'; fileName: string; facadeModuleId?: string | null; isEntry?: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset'; fileName: string };
-
-/** The files of `modules`' chunks and of the chunks they import, less what the page already loads. */
-export function preloadsOf(bundle: Record<string, BundleItem>, root: string, modules: string[], base = '/'): Preloads {
-  const chunks = Object.values(bundle).filter((b): b is Extract<BundleItem, { type: 'chunk' }> => b.type === 'chunk');
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (c: Extract<BundleItem, { type: 'chunk' }>) => {
-    if (c.isEntry || scripts.has(c.fileName)) return;
-    scripts.add(c.fileName);
-    for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const i of c.imports) {
-      const next = bundle[i];
-      if (next?.type === 'chunk') visit(next);
-    }
-  };
-  for (const m of modules) {
-    const id = join(root, m);
-    const chunk = chunks.find((c) => c.facadeModuleId === id);
-    if (!chunk) throw new Error(`boot form: no chunk of its own for ${m}`);
-    visit(chunk);
-  }
-  return { scripts: [...scripts].map((f) => base + f), styles: [...styles].map((f) => base + f) };
+export function decideScript(tokenKey: string): string {
+  return `(function(){var off=false;try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())off=true;else{var v;try{v=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}off=(typeof v==="string"&&v!=="")||(typeof v==="number"&&isFinite(v))}}catch(e){off=true}if(off)document.documentElement.classList.add(${JSON.stringify(BOOT_OFF_CLASS)})})();`;
 }
 
 // Runs right after the static form: marks it usable and holds each tapped control (once)
@@ -179,8 +137,7 @@ export function bootForm(o: BootFormOptions): Plugin {
           const asset = ctx.bundle![url.replace(/^\//, '')];
           return asset?.type === 'asset' && typeof asset.source !== 'string' ? asset.source : null;
         });
-        const preloads = preloadsOf(ctx.bundle as unknown as Record<string, BundleItem>, o.root, o.signedInPreloads ?? []);
-        const decide = decideScript(`${STORAGE_PREFIX}token`, preloads);
+        const decide = decideScript(`${STORAGE_PREFIX}token`);
         const hold = holdScript();
         scripts = [decide, hold];
         return page

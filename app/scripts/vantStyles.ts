@@ -29,33 +29,7 @@ function iconStylesWithFontFile(css: string, fontDir: string): string {
   return css.replace(m[0], `src: url("${file}") format("woff2")`);
 }
 
-/** A module with the icon glyphs the entry leaves out, for code that loads them on its own. */
-export const GLYPHS_ID = 'virtual:vant-icon-glyphs';
-const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
-
-/** Splits the icon styles into those with the glyphs of `keep` and the other glyphs' rules. */
-export function splitIconStyles(css: string, keep: readonly string[]): { base: string; glyphs: string } {
-  let glyphs = '';
-  const base = css.replace(GLYPH_RULE, (rule: string, name: string) => {
-    if (keep.includes(name)) return rule;
-    glyphs += rule;
-    return '';
-  });
-  return { base, glyphs };
-}
-
-export interface IconGlyphs {
-  /** The icons whose glyphs stay with the icon styles (those of the first screen). */
-  keep: string[];
-  /** Modules that take no other glyphs (the first screen's own). */
-  skip: RegExp;
-}
-
-/**
- * With `glyphs`, the icon styles keep only the glyphs of `keep` (some 250 glyph rules are
- * most of the entry's icon styles); the others come with the modules that import vant.
- */
-export function vantStyles(fontDir: string, glyphs?: IconGlyphs): Plugin {
+export function vantStyles(fontDir: string): Plugin {
   const root = dirname(require.resolve('vant/package.json'));
   const known = new Map<string, boolean>();
   const hasStyle = (folder: string) => {
@@ -63,27 +37,13 @@ export function vantStyles(fontDir: string, glyphs?: IconGlyphs): Plugin {
     if (ok === undefined) known.set(folder, (ok = existsSync(join(root, 'es', folder, 'style', 'index.mjs'))));
     return ok;
   };
-  let written: string | null = null;
-  // A stylesheet file imported as it is: a chunk of styles only, with no script chunk to fetch beside it.
-  const glyphsFile = (g: IconGlyphs): string => {
-    if (written) return written;
-    const file = join(fontDir, 'glyphs.css');
-    mkdirSync(fontDir, { recursive: true });
-    writeFileSync(file, splitIconStyles(readFileSync(join(root, 'es', 'icon', 'index.css'), 'utf8'), g.keep).glyphs);
-    return (written = file);
-  };
   return {
     name: 'vant-styles',
     // Unit tests render without styles (Vant's style modules are CSS that Node cannot load).
     apply: () => !process.env.VITEST,
-    resolveId(id) {
-      return glyphs && id === GLYPHS_ID ? `\0${GLYPHS_ID}` : null;
-    },
     load(id) {
-      if (glyphs && id === `\0${GLYPHS_ID}`) return `import ${JSON.stringify(glyphsFile(glyphs))};\n`;
       if (!id.replace(/\?.*$/, '').endsWith('/vant/es/icon/index.css')) return null;
-      const css = iconStylesWithFontFile(readFileSync(id.replace(/\?.*$/, ''), 'utf8'), fontDir);
-      return glyphs ? splitIconStyles(css, glyphs.keep).base : css;
+      return iconStylesWithFontFile(readFileSync(id.replace(/\?.*$/, ''), 'utf8'), fontDir);
     },
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.replace(/\?.*$/, '')) || !code.includes('vant')) return null;
@@ -98,8 +58,7 @@ export function vantStyles(fontDir: string, glyphs?: IconGlyphs): Plugin {
         }
       }
       if (folders.size === 0) return null;
-      let styles = [...folders].map((f) => `import 'vant/es/${f}/style/index';\n`).join('');
-      if (glyphs && !glyphs.skip.test(id.replace(/\?.*$/, ''))) styles += `import ${JSON.stringify(glyphsFile(glyphs))};\n`;
+      const styles = [...folders].map((f) => `import 'vant/es/${f}/style/index';\n`).join('');
       return { code: styles + code, map: null };
     },
   };

@@ -4,18 +4,15 @@ import 'vant/es/style/base.css';
 import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
-import { holdLayerViews, installBackKey, loadLayerViews, openWin, watchTopWindow } from '@/platform/windows';
+import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
 import { loadPageTable, registerAppPages } from './pageFiles';
 import { registerShellWorker } from '@/platform/sw';
 import { whenIdleAfterPaint } from '@/platform/lazy';
-import { loadDigest } from '@/core/lazyRequest';
+import { loadDigest } from '@/core/request';
 import { loadToastKit } from '@/platform/ui';
-import { BOOT_FORM_ID, dropBootForm } from './login/bootForm';
+import { dropBootForm } from './login/bootForm';
 
 registerAppPages();
-// Under the static sign-in form (and the sign-in window after it) the root window's tabs
-// are covered: their views load when idle, or at once when a tab page loads or the root shows.
-if (document.getElementById(BOOT_FORM_ID)) holdLayerViews();
 // A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 createApp(App).mount('#app');
@@ -23,7 +20,6 @@ watchTopWindow();
 installBackKey();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
-// Registered at the page's load: the worker then fills its cache early, before the merchant's first tap.
 registerShellWorker();
 // Requests are signed with MD5 and answered with toasts, and further pages come from the
 // page table; have them in place before the merchant's first tap.
@@ -34,5 +30,4 @@ whenIdleAfterPaint(() => {
   void loadPageTable().catch(() => undefined);
   void loadDigest().catch(() => undefined);
   void loadToastKit().catch(() => undefined);
-  void loadLayerViews().catch(() => undefined);
 });

@@ -17,8 +17,7 @@ let table: Promise<Loaders> | null = null;
  */
 export function loadPageTable(): Promise<Loaders> {
   if (!table) {
-    // The icons' glyphs beyond the sign-in's come with the table: any page from it may show them.
-    table = Promise.all([import('virtual:page-loaders'), import('virtual:vant-icon-glyphs')]).then(([m]) => m.default);
+    table = import('virtual:page-loaders').then((m) => m.default);
     // A failed load (offline) is tried again by the next page.
     table.catch(() => (table = null));
   }

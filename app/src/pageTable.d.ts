@@ -8,5 +8,3 @@ declare module 'virtual:page-loaders' {
   const loaders: Record<string, () => Promise<{ default: Component }>>;
   export default loaders;
 }
-// The icon glyphs the entry leaves out (app/scripts/vantStyles.ts).
-declare module 'virtual:vant-icon-glyphs' {}

@@ -16,36 +16,15 @@ import { buildReference } from '../reference/build';
 
 const DIST = join(ROOT_DIR, 'app', 'dist');
 
-/** gzip -9 and brotli q11 of the given files, as the server precompresses them. */
-export function weigh(dir: string, files: string[]): { gzip: number; brotli: number } {
+/** gzip -9 and brotli q11 of the given files (and of `more`), as the server precompresses them. */
+export function weigh(dir: string, files: string[], more: Buffer[] = []): { gzip: number; brotli: number } {
   let gzip = 0;
   let brotli = 0;
-  for (const f of files) {
-    const w = weighText(readFileSync(join(dir, f)));
-    gzip += w.gzip;
-    brotli += w.brotli;
+  for (const data of [...files.map((f) => readFileSync(join(dir, f))), ...more]) {
+    gzip += gzipSync(data, { level: 9 }).length;
+    brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
   return { gzip, brotli };
-}
-
-function weighText(data: Buffer | string): { gzip: number; brotli: number } {
-  return { gzip: gzipSync(data, { level: 9 }).length, brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length };
-}
-
-/** The code of the page's inline <style> and <script> elements, each weighed on its own like a file. */
-export function weighInline(dir: string): { gzip: number; brotli: number; blocks: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  let gzip = 0;
-  let brotli = 0;
-  let blocks = 0;
-  for (const m of html.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)) {
-    if (m[2].trim() === '') continue;
-    const w = weighText(m[2]);
-    gzip += w.gzip;
-    brotli += w.brotli;
-    blocks++;
-  }
-  return { gzip, brotli, blocks };
 }
 
 type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }>;
@@ -78,8 +57,16 @@ async function assetsOf(url: string, ready: () => boolean, signedIn: boolean, ma
 
 // Predicates as functions: the client's content policy forbids evaluating strings.
 const USABLE = () => performance.getEntriesByName('usable').length > 0;
-// The page's static form is usable before any file arrives; the app's form marks app-ready once mounted.
-const APP_READY = () => performance.getEntriesByName('app-ready').length > 0;
+// Our static sign-in form is usable from the page alone; the mounted form (app-ready) is the
+// one whose taps act at once, so our row counts the files until then.
+const MOUNTED = () => performance.getEntriesByName('app-ready').length > 0;
+
+/** The styles and scripts a built page carries inline, as one text. */
+export function inlineCode(dir: string): Buffer {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const parts = [...html.matchAll(/<(style|script)(?:\s[^>]*)?>([\s\S]*?)<\/\1>/g)].map((m) => m[2]);
+  return Buffer.from(parts.join('\n'));
+}
 const CHART_DRAWN = () => !!document.querySelector('[data-chart][data-drawn] canvas');
 
 export const bundle: Figure = {
@@ -90,26 +77,25 @@ export const bundle: Figure = {
     const refDirs = { router: tempDir('ev-ref-router-'), vant: tempDir('ev-ref-vant-') };
     await buildReference('router', refDirs.router);
     await buildReference('vant', refDirs.vant);
-    const signIn = await assetsOf(sys.baseUrl, APP_READY, false, 'app-ready');
+    const signIn = await assetsOf(sys.baseUrl, MOUNTED, false, 'app-ready');
     const dashboard = await assetsOf(sys.baseUrl, CHART_DRAWN, true);
     const router = await assetsOf(await serveFolder(refDirs.router), USABLE, false, 'usable');
     const vant = await assetsOf(await serveFolder(refDirs.vant), USABLE, false);
 
     const rows: Row[] = [];
     const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string, inline = false) => {
-      const add = (x: { gzip: number; brotli: number }, y: { gzip: number; brotli: number }) => ({ gzip: x.gzip + y.gzip, brotli: x.brotli + y.brotli });
-      const a = inline ? add(weigh(oursDir, ours), weighInline(oursDir)) : weigh(oursDir, ours);
-      const b = inline ? add(weigh(refDir, ref), weighInline(refDir)) : weigh(refDir, ref);
+      const a = weigh(oursDir, ours, inline ? [inlineCode(oursDir)] : []);
+      const b = weigh(refDir, ref, inline ? [inlineCode(refDir)] : []);
       rows.push({
         group: '1',
-        figure: `${figure} (${ours.length} files)`,
+        figure: `${figure} (${ours.length} files${inline ? ' and the page\'s inline code' : ''})`,
         ours: `${kib(a.gzip)} gz / ${kib(a.brotli)} br`,
         reference: `${refName}: ${kib(b.gzip)} gz / ${kib(b.brotli)} br`,
         ratio: `${ratio(a.gzip, b.gzip)} gz, ${ratio(a.brotli, b.brotli)} br`,
         goal,
       });
     };
-    line('sign-in, JS+CSS asked for until the app form is mounted, plus inline code', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router', true);
+    line('sign-in, JS+CSS asked for until the form is mounted', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router', true);
     line('dashboard, JS+CSS to a drawn chart', dashboard, DIST, vant, refDirs.vant, 'Vue + Vant', 'Vue + Vant plus the chart');
 
     const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
@@ -123,8 +109,7 @@ export const bundle: Figure = {
       ratio: `${loaders.length} screen(s)`,
       goal: 'the dashboard only',
     });
-    const inline = weighInline(DIST);
-    note(`sign-in files: ${signIn.join(', ')}; inline code: ${inline.blocks} blocks, ${kib(inline.gzip)} gz`);
+    note(`sign-in files: ${signIn.join(', ')}`);
     return rows;
   },
 };

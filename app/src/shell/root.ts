@@ -12,7 +12,7 @@ import {
   tabBar,
 } from '@/platform/windows';
 import { afterFirstPaint } from '@/platform/lazy';
-import { request } from '@/core/lazyRequest';
+import { request } from '@/core/request';
 import { readStore, readStoreText, writeStore } from '@/core/localStore';
 import { checkLogin } from './primitives';
 import { execScript } from './couplings';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { GLYPHS_ID, splitIconStyles, styleFolder, vantStyles } from '../../scripts/vantStyles';
+import { styleFolder, vantStyles } from '../../scripts/vantStyles';
 
 type Transform = (this: unknown, code: string, id: string) => { code: string } | null;
 const transform = (p: Plugin) => p.transform as unknown as Transform;
@@ -44,33 +44,5 @@ describe('Vant styles per module', () => {
     expect(css).toContain(`src: url("${join(dir, 'vant-icon.woff2')}") format("woff2")`);
     // A woff2 file: it starts with its signature.
     expect(readFileSync(join(dir, 'vant-icon.woff2')).subarray(0, 4).toString('latin1')).toBe('wOF2');
-  });
-
-  it("keeps the first screen's glyphs with the icon styles and hands the others to the modules that import vant", () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vant-icon-'));
-    const id = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
-    const plugin = vantStyles(dir, { keep: ['eye-o', 'clear'], skip: /\/login\/first\.vue$/ });
-    const base = load(plugin).call({}, id) as string;
-    expect(base).toContain('.van-icon-eye-o:before{content:');
-    expect(base).toContain('.van-icon-clear:before{content:');
-    expect(base).not.toContain('.van-icon-arrow-left:before');
-    // The rules that draw any icon stay.
-    expect(base).toContain('.van-icon{');
-    const full = readFileSync(id, 'utf8');
-    const { base: again, glyphs } = splitIconStyles(full, ['eye-o', 'clear']);
-    expect(glyphs).toContain('.van-icon-arrow-left:before{content:');
-    expect(glyphs).not.toContain('van-icon-eye-o:');
-    expect(again.length + glyphs.length).toBe(full.length);
-
-    const source = "import { Icon as VanIcon } from 'vant';";
-    const glyphsCss = join(dir, 'glyphs.css');
-    const imports = (file: string) => (transform(plugin).call({}, source, file) as { code: string }).code.includes(`import ${JSON.stringify(glyphsCss)};`);
-    expect(imports('/app/src/my/page.vue')).toBe(true);
-    expect(imports('/app/src/login/first.vue')).toBe(false);
-    expect(readFileSync(glyphsCss, 'utf8')).toBe(glyphs);
-    // Code that loads the glyphs on its own gets a module of them.
-    expect(plugin.resolveId && (plugin.resolveId as unknown as (id: string) => string | null)(GLYPHS_ID)).toBe(`\0${GLYPHS_ID}`);
-    // Without the option every glyph stays where it was.
-    expect((transform(vantStyles(dir)).call({}, source, '/app/src/my/page.vue') as { code: string }).code).not.toContain('glyphs.css');
   });
 });

@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { MD5 } from '@/core/md5';
 import { BOOT_FORM_ID, BOOT_OFF_CLASS, takeOverBootForm } from '@/login/bootForm';
 import SignInPage from '@/login/pwLogin.vue';
-import { decideScript, holdScript, preloadsOf } from '../../scripts/bootForm';
+import { decideScript, holdScript } from '../../scripts/bootForm';
 import { startApp } from '../support/app';
 
 const run = (script: string) => new Function(script)();
@@ -41,44 +41,10 @@ describe('the decision before the first paint', () => {
     expect(document.documentElement.classList.contains(BOOT_OFF_CLASS)).toBe(hidden);
   });
 
-  it('a start that skips it asks for the files it draws at once; a signed-out start asks for none', () => {
-    const preloads = { scripts: ['/assets/tabs.js'], styles: ['/assets/tabs.css'] };
-    const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')]);
-    run(decideScript('ev:token', preloads));
-    expect(links()).toEqual([]);
-    localStorage.setItem('ev:token', '"tok-1"');
-    run(decideScript('ev:token', preloads));
-    expect(links()).toEqual([
-      ['modulepreload', '/assets/tabs.js', null],
-      ['preload', '/assets/tabs.css', 'style'],
-    ]);
-    document.head.querySelectorAll('link').forEach((l) => l.remove());
-  });
-
   it('hides it in the native shell, whose session storage the page cannot read', () => {
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     run(decideScript('ev:token'));
     expect(document.documentElement.classList.contains(BOOT_OFF_CLASS)).toBe(true);
-  });
-});
-
-describe('the files a signed-in start asks for with the page', () => {
-  const chunk = (fileName: string, imports: string[], css: string[] = [], facadeModuleId: string | null = null, isEntry = false) =>
-    ({ type: 'chunk' as const, fileName, imports, facadeModuleId, isEntry, viteMetadata: { importedCss: new Set(css) } });
-  const bundle = {
-    'main.js': chunk('main.js', [], ['main.css'], '/app/src/main.ts', true),
-    'tabs.js': chunk('tabs.js', ['main.js', 'shared.js'], ['tabs.css'], '/app/src/tabs.ts'),
-    'shared.js': chunk('shared.js', ['main.js', 'tabs.js'], ['glyphs.css']),
-    'other.js': chunk('other.js', ['shared.js'], [], '/app/src/other.ts'),
-    'tabs.css': { type: 'asset' as const, fileName: 'tabs.css' },
-  };
-
-  it('follows the module chunk and what it imports, without the entry, each file once', () => {
-    expect(preloadsOf(bundle, '/app', ['src/tabs.ts'])).toEqual({ scripts: ['/tabs.js', '/shared.js'], styles: ['/tabs.css', '/glyphs.css'] });
-  });
-
-  it('stops the build when a module has no chunk of its own', () => {
-    expect(() => preloadsOf(bundle, '/app', ['src/gone.ts'])).toThrow(/no chunk of its own/);
   });
 });
 

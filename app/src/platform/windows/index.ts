@@ -37,5 +37,4 @@ export {
 export { windowState, findWindow, topWindow } from './state';
 export { resolvePagePath, preloadPage, registerPages, nextTask, useTaskYield, type PageLoader } from './pages';
 export { installBackKey } from './history';
-export { loadLayerViews, holdLayerViews } from './layerViews';
 export { default as WindowHost } from './WindowHost.vue';

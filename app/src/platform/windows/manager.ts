@@ -14,7 +14,6 @@ import {
 } from './state';
 import { systemListenersOf } from './bus';
 import { backToTopPopup, resetPopups } from '../ui/popups';
-import { needLayerViews } from './layerViews';
 
 const pendingOpens = new Set<ReturnType<typeof setTimeout>>();
 
@@ -133,9 +132,7 @@ export function openFrameGroup(win: string, o: FrameGroupOptions, onChange?: (in
   if (!w) return;
   const i = w.layers.findIndex((l) => l.kind === 'group' && l.name === o.name);
   if (i >= 0) w.layers.splice(i, 1);
-  const g = newGroupLayer(o, onChange);
-  w.layers.push(g);
-  needLayerViews(!o.deferred, o.deferred ? undefined : g.frames[g.index].page);
+  w.layers.push(newGroupLayer(o, onChange));
 }
 
 /** Shows frame `index` of a group; `reload` starts its page afresh. */
@@ -146,15 +143,12 @@ export function setFrameGroupIndex(win: string, name: string, index: number, rel
   if (reload && f.loaded) f.generation++;
   f.loaded = true;
   g.index = index;
-  needLayerViews(true, f.page);
 }
 
 /** Loads the shown frame of a deferred group (nothing when it is loaded already). */
 export function startFrameGroup(win: string, name: string): void {
   const g = layerOf(win, 'group', name);
-  if (!g) return;
-  g.frames[g.index].loaded = true;
-  needLayerViews(true, g.frames[g.index].page);
+  if (g) g.frames[g.index].loaded = true;
 }
 
 /** Called by the renderer after a swipe between group frames. */
@@ -186,7 +180,6 @@ export const tabBar = {
       hidden: false,
       onSelect,
     });
-    needLayerViews(false);
   },
   select(win: string, index: number): void {
     const t = layerOf(win, 'tabbar', 'tabbar');

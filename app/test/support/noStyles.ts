@@ -1,2 +1,0 @@
-// Stands in for style-only modules in unit tests.
-export {};
