@@ -2,13 +2,10 @@
 // and at once, a pay order credits the deposit once and only from a genuine one; the same
 // holds across two server processes on one database.
 import fc from 'fast-check';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_MD5, makeFixture, suffix, type Fixture } from './helpers';
 import { depositState, latestTradeNo, newStore, notification, notify, parseOrderString, userPay } from './payhelpers';
-import { killAll, startServer } from './processes';
+import { sharedDataDir, startServer } from './processes';
 import { LONG, SUITE_SETTINGS } from './suite';
 
 let f: Fixture;
@@ -76,11 +73,7 @@ describe('payment notifications', () => {
 });
 
 describe('two server processes on one database', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ev-money-'));
-  afterAll(() => {
-    killAll();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const dir = sharedDataDir('ev-money-');
 
   it('credit a notification delivered to both at once exactly once', { timeout: 60_000 }, async () => {
     const a = await startServer(dir);

@@ -1,18 +1,12 @@
 // Two server processes on one database: a state change asked of both at once happens once.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PASSWORD_MD5, suffix, type Identity } from './helpers';
-import { killAll, startServer } from './processes';
+import { sharedDataDir, startServer } from './processes';
 
 describe('order changes across two server processes', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ev-orders-'));
-  afterAll(() => {
-    killAll();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const dir = sharedDataDir('ev-orders-');
 
   it('ship 10 times at once: one succeeds; agree to a refund 10 times at once: the ledger moves once', { timeout: 60_000 }, async () => {
     const a = await startServer(dir);

@@ -1,8 +1,11 @@
 // Real server processes on loopback for the crash and concurrency tests: started on a
 // given database file, waited for, and killed by the test that started them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { afterAll } from 'vitest';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 
@@ -30,6 +33,19 @@ function freePort(): Promise<number> {
 export function killAll(): void {
   for (const c of running) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
   running.clear();
+}
+
+/**
+ * A data folder for the servers of one describe block; after its tests the processes
+ * are killed and the folder removed.
+ */
+export function sharedDataDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => {
+    killAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return dir;
 }
 
 export async function startServer(dir: string, env: Record<string, string> = {}): Promise<ServerProcess> {

@@ -1,14 +1,11 @@
 // Kept answers of the list endpoints: sent again only while the data they were computed
 // from is unchanged, whichever connection or process changed it, and never in place of
 // the request's own checks.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReplyCache } from '../src/http/replyCache';
 import { APP_KEY, PASSWORD_MD5, call, makeFixture, marketMs, md5, signIn, suffix, type Fixture, type Identity } from './helpers';
-import { killAll, startServer } from './processes';
+import { sharedDataDir, startServer } from './processes';
 
 const STORE = '13800138000';
 const OTHER = '13700137000';
@@ -102,11 +99,7 @@ describe('kept answers in one server', () => {
 });
 
 describe('kept answers across two server processes on one database', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ev-cache-'));
-  afterAll(() => {
-    killAll();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const dir = sharedDataDir('ev-cache-');
 
   it('a write through one process shows in the next answer of the other', { timeout: 60_000 }, async () => {
     const a = await startServer(dir);

@@ -129,7 +129,7 @@ const q = perDatabase((db) => {
               (${NOT_ADDED}) AS notAdded
        FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.merchant_id = @merchantId`,
     ),
-    notAdded: db.prepare<[{ merchantId: number }], { n: number }>(`${NOT_ADDED.replace('COUNT(*)', 'COUNT(*) AS n')}`),
+    notAdded: db.prepare<[{ merchantId: number }], { n: number }>(`SELECT (${NOT_ADDED}) AS n`),
     listedSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE stop_sale = 0 AND adddate >= ? AND adddate < ?'),
     optionIds: {
       speed: db.prepare<[], { id: number }>('SELECT id FROM speed_classes ORDER BY sort, id'),

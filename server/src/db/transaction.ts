@@ -35,9 +35,13 @@ export function readTransaction<T>(db: Db, work: () => T): T {
   }
 }
 
-const version = perDatabase((db) =>
-  db.prepare<[], [number, number]>(`SELECT ${MARK_COLUMNS}`).raw(),
-);
+const dataVersionOf = perDatabase((db) => db.prepare<[], number>('PRAGMA data_version').pluck());
+const ownChangesOf = perDatabase((db) => db.prepare<[], number>('SELECT total_changes()').pluck());
+
+/** `PRAGMA data_version` alone, one half of the mark; a prepared pragma costs less than the pragma table in a SELECT. */
+export function dataVersion(db: Db): number {
+  return dataVersionOf(db).get()!;
+}
 
 /**
  * A mark of the data this connection sees, to be read inside a read transaction: it
@@ -46,19 +50,8 @@ const version = perDatabase((db) =>
  * the same rows, so an answer computed from the one holds for the other.
  */
 export function snapshotMark(db: Db): string {
-  const [dataVersion, ownChanges] = version(db).get()!;
-  return markOf(dataVersion, ownChanges);
+  return markOf(dataVersion(db), ownChangesOf(db).get()!);
 }
 
-const dataVersionOf = perDatabase((db) => db.prepare<[], number>('PRAGMA data_version').pluck());
-
-/** `PRAGMA data_version` alone, the other half of the mark; a prepared pragma costs less than the pragma table in a SELECT. */
-export function dataVersion(db: Db): number {
-  return dataVersionOf(db).get()!;
-}
-
-/** The mark of `PRAGMA data_version` and `total_changes()`, read in one statement elsewhere. */
+/** The mark of `PRAGMA data_version` and `total_changes()`. */
 export const markOf = (dataVersion: number, ownChanges: number) => `${dataVersion}:${ownChanges}`;
-
-/** The two columns a statement adds to read the mark of its own snapshot. */
-export const MARK_COLUMNS = '(SELECT data_version FROM pragma_data_version) AS data_version, total_changes() AS own_changes';
