@@ -96,6 +96,26 @@ describe('kept answers in one server', () => {
     expect(await call(f, 'logout', {}, store)).toMatchObject({ success: true });
     expect(await call(f, 'product_my_list', GOODS, store)).toMatchObject({ success: false, errorCode: -1 });
   });
+
+  it('ends a kept session when it expires, and when another connection ends it', async () => {
+    f.clock.ms = marketMs('2026-03-18 15:00:00');
+    const id = await signIn(f, STORE);
+    expect(await call(f, 'product_my_list', GOODS, id)).toMatchObject({ success: true });
+    // Nothing is written in between: only the clock ends it.
+    const signedAt = f.clock.ms;
+    f.clock.ms = signedAt + f.settings.sessionTtlSeconds * 1000 + 1000;
+    expect(await call(f, 'product_my_list', GOODS, id)).toMatchObject({ success: false, errorCode: -1 });
+    f.clock.ms = signedAt + 60_000;
+    expect(await call(f, 'product_my_list', GOODS, id)).toMatchObject({ success: true });
+
+    const second = new Database(f.settings.dbPath);
+    try {
+      second.prepare('UPDATE sessions SET revoked_at = 1 WHERE token = ?').run(id.token);
+    } finally {
+      second.close();
+    }
+    expect(await call(f, 'product_my_list', GOODS, id)).toMatchObject({ success: false, errorCode: -1 });
+  });
 });
 
 describe('kept answers across two server processes on one database', () => {

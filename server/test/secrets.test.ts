@@ -1,9 +1,12 @@
 // Comparing secrets and reading amounts: the primitives under signatures and payments.
 import { describe, expect, it } from 'vitest';
-import { safeEqual } from '../src/services/crypto';
+import { safeEqual, safeEqualHex } from '../src/services/crypto';
 import { parseAmount, signFields, verifyFields } from '../src/services/paySandbox';
 
-describe('safeEqual', () => {
+describe.each([
+  ['safeEqual', safeEqual],
+  ['safeEqualHex', safeEqualHex],
+])('%s', (_name, equalTexts) => {
   it.each([
     ['equal texts', 'abc123', 'abc123', true],
     ['two empty texts', '', '', true],
@@ -12,11 +15,12 @@ describe('safeEqual', () => {
     ['an empty text against a secret', '', 'abc123', false],
     ['a one-character forgery', 'x', 'Zm9vYmFy', false],
     ['the same length, one character off', 'abc124', 'abc123', false],
+    ['two digests one hex digit apart', 'e10adc3949ba59abbe56e057f20f883e', 'e10adc3949ba59abbe56e057f20f883f', false],
     // Length in bytes, not characters: "é" is two bytes.
     ['texts of equal length in characters but not in bytes', 'é', 'ab', false],
   ])('%s', (_n, a, b, equal) => {
-    expect(safeEqual(a, b)).toBe(equal);
-    expect(safeEqual(b, a)).toBe(equal);
+    expect(equalTexts(a, b)).toBe(equal);
+    expect(equalTexts(b, a)).toBe(equal);
   });
 });
 

@@ -13,8 +13,8 @@ export interface SessionRow {
 /** A live session with its merchant's whole row, read in one statement. */
 export type LiveSessionRow = MerchantRow & { session_id: number; token: string };
 
-/** A live session with this connection's total_changes(), one half of the mark (db/transaction.ts). */
-export type MarkedSessionRow = SessionRow & { own_changes: number };
+/** A live session with the second it ends. */
+export type TimedSessionRow = SessionRow & { expires_at: number };
 
 export type ProofPurpose = 'password' | 'old_mobile';
 
@@ -23,13 +23,8 @@ const q = perDatabase((db) => ({
   insert: db.prepare<[number, string, string, number, number]>(
     'INSERT INTO sessions (merchant_id, token, machine_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ),
-  live: db.prepare<[string, number], SessionRow>(
-    `SELECT s.id AS session_id, s.merchant_id, s.token FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
-     WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
-  ),
-  liveMarked: db.prepare<[string, number], MarkedSessionRow>(
-    `SELECT s.id AS session_id, s.merchant_id, s.token, total_changes() AS own_changes
-     FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
+  live: db.prepare<[string, number], TimedSessionRow>(
+    `SELECT s.id AS session_id, s.merchant_id, s.token, s.expires_at FROM merchants m JOIN sessions s INDEXED BY sessions_live ON s.merchant_id = m.id
      WHERE m.username = ? AND s.revoked_at IS NULL AND s.expires_at > ? ORDER BY s.id DESC`,
   ),
   liveWithMerchant: db.prepare<[string, number], LiveSessionRow>(
@@ -91,13 +86,8 @@ function* newestFirst<T extends { session_id: number }>(st: Statement<[string, n
 }
 
 /** The newest `limit` live sessions of the merchant with this user name, newest first. */
-export function liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<SessionRow> {
+export function liveSessions(db: Db, username: string, nowSec: number, limit: number): Generator<TimedSessionRow> {
   return newestFirst(q(db).live, username, nowSec, limit);
-}
-
-/** The same, each with the mark of the snapshot read, so no transaction is needed to pair them. */
-export function liveSessionsMarked(db: Db, username: string, nowSec: number, limit: number): Generator<MarkedSessionRow> {
-  return newestFirst(q(db).liveMarked, username, nowSec, limit);
 }
 
 /** The same, each with the merchant's whole row. */

@@ -43,6 +43,11 @@ export function dataVersion(db: Db): number {
   return dataVersionOf(db).get()!;
 }
 
+/** `total_changes()` alone, the other half: rows this connection has changed since it opened. */
+export function ownChanges(db: Db): number {
+  return ownChangesOf(db).get()!;
+}
+
 /**
  * A mark of the data this connection sees, to be read inside a read transaction: it
  * changes whenever another connection (in any process) has committed since (data_version)
@@ -50,7 +55,7 @@ export function dataVersion(db: Db): number {
  * the same rows, so an answer computed from the one holds for the other.
  */
 export function snapshotMark(db: Db): string {
-  return markOf(dataVersion(db), ownChangesOf(db).get()!);
+  return markOf(dataVersion(db), ownChanges(db));
 }
 
 /** The mark of `PRAGMA data_version` and `total_changes()`. */

@@ -174,8 +174,9 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
       return opts.readOnly ? readTransaction(ctx.db, () => signedCall(ctx, req, reply, nowMs, query, suffix)) : signedCall(ctx, req, reply, nowMs, query, suffix);
     }
 
-    // A kept answer: the session and the snapshot's mark come from one statement, and
-    // the answer is sent again when it was computed under the same mark.
+    // A kept answer: the snapshot's mark is read, the session is checked against the
+    // sessions kept under that mark, and the answer is sent again when it was computed
+    // under the same mark.
     const cache = replyCacheOf(ctx);
     const nowSec = Math.floor(nowMs / 1000);
     const day = opts.cache === 'snapshot-day' ? `:${dayStart(nowSec)}` : '';

@@ -43,6 +43,17 @@ export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
+/**
+ * Constant-time equality of two digests in hex, or any two texts of one public length: a
+ * signed request compares two, and copying both into buffers cost more than the comparing.
+ */
+export function safeEqualHex(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
 /** Constant-time equality of two texts (lengths may differ). */
 export function safeEqual(a: string, b: string): boolean {
   const ab = Buffer.from(a);
