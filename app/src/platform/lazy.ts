@@ -3,12 +3,15 @@
 // the native implementation loaded by `whenNative` is waited for first.
 import { platformReady } from './native';
 
+/** Runs `run` when the browser is next idle, or after `timeoutMs` at the latest. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}
+
 /** Runs `run` when the browser is idle after the first paint. */
 export function whenIdleAfterPaint(run: () => void): void {
-  void afterFirstPaint().then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
-  });
+  void afterFirstPaint().then(() => whenIdle(run, 1000));
 }
 
 type Listener<A> = (value: A) => void;

@@ -38,25 +38,14 @@ export function readTransaction<T>(db: Db, work: () => T): T {
 const dataVersionOf = perDatabase((db) => db.prepare<[], number>('PRAGMA data_version').pluck());
 const ownChangesOf = perDatabase((db) => db.prepare<[], number>('SELECT total_changes()').pluck());
 
-/** `PRAGMA data_version` alone, one half of the mark; a prepared pragma costs less than the pragma table in a SELECT. */
-export function dataVersion(db: Db): number {
-  return dataVersionOf(db).get()!;
-}
-
-/** `total_changes()` alone, the other half: rows this connection has changed since it opened. */
-export function ownChanges(db: Db): number {
-  return ownChangesOf(db).get()!;
-}
-
 /**
- * A mark of the data this connection sees, to be read inside a read transaction: it
- * changes whenever another connection (in any process) has committed since (data_version)
- * and whenever this connection has changed a row (total_changes). Two equal marks mean
- * the same rows, so an answer computed from the one holds for the other.
+ * A mark of the data this connection sees, read inside the read transaction of the rows it
+ * marks or just before they are read. It changes whenever another connection (in any
+ * process) has committed since (data_version) and whenever this connection has changed a
+ * row (total_changes). Two equal marks mean
+ * the same rows, so an answer computed from the one holds for the other. Both are
+ * prepared statements: the pragma table in a SELECT prepares one on every read.
  */
 export function snapshotMark(db: Db): string {
-  return markOf(dataVersion(db), ownChanges(db));
+  return `${dataVersionOf(db).get()!}:${ownChangesOf(db).get()!}`;
 }
-
-/** The mark of `PRAGMA data_version` and `total_changes()`. */
-export const markOf = (dataVersion: number, ownChanges: number) => `${dataVersion}:${ownChanges}`;

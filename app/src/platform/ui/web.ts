@@ -1,6 +1,7 @@
 // Browser UI kit over Vant 4. Toasts and the loading indicator use Vant's function
 // API. They, alerts, action sheets and the photo browser are loaded on their first use.
 import type { ToastWrapperInstance } from 'vant';
+import { whenIdle } from '../lazy';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions, PhotoBrowserOptions, PhotoBrowserResult, ToastOptions, Ui } from './definitions';
 
 export { mountPopup, unmountAllPopups } from './mountPopup';
@@ -10,13 +11,15 @@ export const DEFAULT_TOAST_MS = 2000;
 type ToastKit = typeof import('./toasts');
 let kit: ToastKit | null = null;
 let kitLoad: Promise<ToastKit> | null = null;
+// The spare spinner is made when the browser is idle, or after this at the latest.
+const SPARE_IDLE_TIMEOUT_MS = 2000;
 
 /** Loads the toast functions; the app starts it when idle after the first paint. */
 export function loadToastKit(): Promise<ToastKit> {
   if (!kitLoad) {
     kitLoad = import('./toasts').then((k) => {
       kit = k;
-      whenIdle(makeSpareSpinner);
+      whenIdle(makeSpareSpinner, SPARE_IDLE_TIMEOUT_MS);
       return k;
     });
     // A failed load (offline) is tried again by the next toast.
@@ -43,11 +46,6 @@ function makeSpareSpinner(): void {
   // Closed before it ever drew: it stays mounted, hidden, until it is opened.
   made.close();
   spare = made;
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
 }
 
 export class WebUi implements Ui {
@@ -120,7 +118,7 @@ export class WebUi implements Ui {
       this.loading = spare;
       spare.open({ message: this.loadingText });
       spare = null;
-      whenIdle(makeSpareSpinner);
+      whenIdle(makeSpareSpinner, SPARE_IDLE_TIMEOUT_MS);
     } else {
       this.loading = kit.showLoadingToast({ ...SPINNER, message: this.loadingText });
     }
