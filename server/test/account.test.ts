@@ -62,7 +62,7 @@ describe('store profile', () => {
   it.each([
     ['another store\'s upload', async () => upload(await signIn(f, STORE))],
     ['a path', async () => '../../marketplace.db'],
-    ['a display address', async () => '/uploads/seed/store-avatar.svg'],
+    ['a display address', async () => '/uploads/seed/store-avatar.webp'],
     ['an empty name', async () => ''],
   ])('refuses %s as avatar or poster and keeps the old picture', async (_label, name) => {
     const s = await newStore(f, freshNumber());

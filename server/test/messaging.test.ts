@@ -267,8 +267,8 @@ describe('push to the store', () => {
     const r = (await consolePost('/console/api/chat/messages', { merchant_mobile: STORE, member_id: 12, goods: { spu_id: goods.spu_id } })).body;
     expect(r).toMatchObject({ blocked: false, delivered: 1, pushed: 0 });
     expect((await im.next()).messages[0]).toMatchObject({ from: 'member_12', body: { type: 'txt', text: goods.title }, ext: { type: 'goods', spu_id: goods.spu_id, title: goods.title } });
-    await consolePost('/console/api/chat/messages', { merchant_mobile: STORE, member_id: 12, image: { url: '/uploads/seed/chat-9-4.svg' } });
-    expect((await im.next()).messages[0]).toMatchObject({ body: { type: 'img', url: '/uploads/seed/chat-9-4.svg' }, ext: { type: 'image', pic: '/uploads/seed/chat-9-4.svg' } });
+    await consolePost('/console/api/chat/messages', { merchant_mobile: STORE, member_id: 12, image: { url: '/uploads/seed/chat-9-4.webp' } });
+    expect((await im.next()).messages[0]).toMatchObject({ body: { type: 'img', url: '/uploads/seed/chat-9-4.webp' }, ext: { type: 'image', pic: '/uploads/seed/chat-9-4.webp' } });
     expect(((await call(f, 'chatlist', { page: 1 }, store)) as any).data[0]).toMatchObject({ to_user: 'member_12', ext: 'image', isread: 0 });
     // Another store's goods item is not this store's to share.
     expect((await buyerSays({ member_id: 12, goods: { spu_id: goods.spu_id } })).status).toBe(404);

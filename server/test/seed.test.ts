@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeFixture, type Fixture } from './helpers';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { openDatabase } from '../src/db/open';
+import { seedDemo } from '../src/db/seed';
+import { KEPT_DRAWN, RASTER_DIR, RASTER_INDEX, SeedPictures, sourceDigest, type RasterIndex } from '../src/db/seed/context';
+import type { UploadStore } from '../src/services/uploadStore';
+import { PINNED_MS, makeFixture, type Fixture } from './helpers';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -59,5 +67,63 @@ describe('demo seed', () => {
 
   it('stores passwords only as scrypt digests', () => {
     for (const r of q<{ password_hash: string }>('SELECT password_hash FROM merchants')) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+  });
+});
+
+describe('demo seed pictures', () => {
+  const index = JSON.parse(readFileSync(join(RASTER_DIR, RASTER_INDEX), 'utf8')) as RasterIndex;
+
+  it.each([
+    ['the pinned day', PINNED_MS],
+    ['a year later', PINNED_MS + 365 * 86_400_000],
+  ])('has a committed raster copy of every drawing it makes, rendered from that drawing, seeded on %s', async (_label, at) => {
+    const { db } = openDatabase(':memory:');
+    const pictures = new SeedPictures({});
+    await seedDemo(db, f.settings, at, { put: async () => {} } as unknown as UploadStore, pictures);
+    db.close();
+    const stale = [...pictures.drawings].filter(([name, source]) => !KEPT_DRAWN.has(name) && index[name]?.source !== sourceDigest(source)).map(([name]) => name);
+    // After changing what a seed picture shows: npx tsx server/scripts/seed-pictures.ts
+    expect(stale).toEqual([]);
+    expect(Object.keys(index).filter((name) => !pictures.drawings.has(name))).toEqual([]);
+  });
+
+  it('stores the copies and names only files it stored', async () => {
+    const seedDir = join(f.settings.uploadDir, 'seed');
+    const stored = new Set(readdirSync(seedDir));
+    expect([...stored].filter((n) => n.endsWith('.svg')).sort()).toEqual([...KEPT_DRAWN].sort());
+    for (const { file } of Object.values(index)) {
+      expect(readFileSync(join(seedDir, file)).equals(readFileSync(join(RASTER_DIR, file)))).toBe(true);
+      expect((await sharp(join(seedDir, file)).metadata()).format).toBe('webp');
+    }
+    const named = [
+      ...q<{ u: string }>('SELECT url u FROM product_pictures'),
+      ...q<{ u: string }>('SELECT avatar u FROM members UNION SELECT avatar FROM merchants UNION SELECT poster FROM merchants'),
+      ...q<{ u: string }>("SELECT json_extract(ext, '$.pic') u FROM chat_messages WHERE ext LIKE '{%'"),
+      ...q<{ u: string }>("SELECT overdoor_pic u FROM qualifications UNION SELECT store_pic FROM qualifications UNION SELECT licence_pic FROM qualifications"),
+    ].map((r) => r.u).filter((u) => u);
+    expect(named.length).toBeGreaterThan(150);
+    expect(named.filter((u) => !stored.has(u.replace(/^\/uploads\/seed\//, '')))).toEqual([]);
+    // An image message's text is the name of the picture it shows.
+    for (const m of q<{ content: string; pic: string }>("SELECT content, json_extract(ext, '$.pic') pic FROM chat_messages WHERE json_extract(ext, '$.type') = 'image'")) {
+      expect(m.pic.endsWith(`/${m.content}`)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a fresh copy', (src: string) => ({ 'a.svg': { source: sourceDigest(src), file: 'a.webp' } }), '/uploads/seed/a.webp', 'raster'],
+    ['a copy of another drawing', () => ({ 'a.svg': { source: sourceDigest('<svg/>'), file: 'a.webp' } }), '/uploads/seed/a.svg', 'drawn'],
+    ['no copy', () => ({}), '/uploads/seed/a.svg', 'drawn'],
+  ])('uses %s as such', (_label, indexOf, url, kind) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ev-seed-pics-'));
+    try {
+      writeFileSync(join(dir, 'a.webp'), 'raster');
+      const src = '<svg xmlns="http://www.w3.org/2000/svg"><text>车</text></svg>';
+      const pictures = new SeedPictures(indexOf(src), dir);
+      expect(pictures.pic('a.svg', src)).toBe(url);
+      expect(pictures.pending.get(url.slice('/uploads/'.length))!.toString()).toBe(kind === 'raster' ? 'raster' : src);
+      expect(pictures.pending.size).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

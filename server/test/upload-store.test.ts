@@ -121,10 +121,11 @@ describe('another store in place of the folder', () => {
   afterAll(() => f.close());
 
   it('takes the seed pictures, the uploads and the console pictures, and serves them; the folder stays empty', async () => {
-    expect(objects.has('seed/store-avatar.svg')).toBe(true);
-    const seeded = await f.app.inject({ url: '/uploads/seed/store-avatar.svg' });
+    expect(objects.has('seed/store-avatar.webp')).toBe(true);
+    const seeded = await f.app.inject({ url: '/uploads/seed/store-avatar.webp' });
     expect(seeded.statusCode).toBe(200);
-    expect(seeded.body).toBe(objects.get('seed/store-avatar.svg')!.bytes.toString());
+    expect(seeded.headers['content-type']).toBe('image/webp');
+    expect(seeded.rawPayload.equals(objects.get('seed/store-avatar.webp')!.bytes)).toBe(true);
 
     const r = await call(f, 'upload_base64', { file: pngUrl(png(8, 8)) }, await signIn(f, '13800138000'));
     expect(r.success).toBe(true);

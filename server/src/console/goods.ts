@@ -75,7 +75,8 @@ export function registerGoodsConsole(c: FastifyInstance, ctx: AppContext): void 
     const speedId = optionId(db, 'speed', b.mph_id);
     const batteryId = optionId(db, 'battery', b.battery_id);
     const t = Math.floor(ctx.now() / 1000);
-    const pictures = new SeedPictures();
+    // Drawn at once: the committed raster copies are the seed's own.
+    const pictures = new SeedPictures({});
     const id = writeTransaction(db, () => {
       const intro = `<p><strong>${esc(title)}</strong></p>`;
       const pid = insertProduct(db, { title, brandId, speedId, batteryId, guideCents, video: '', videoPic: '', intro, content: intro, pictures: [], colorIds, adddate: t });

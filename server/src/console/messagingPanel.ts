@@ -5,7 +5,7 @@ export const MESSAGING_PANEL = `
 <form id="msg-form"><input name="mobile" value="13800138000" placeholder="商家手机号" maxlength="11">
 <select name="member" id="msg-member"></select>
 <input name="text" placeholder="文字，可含表情代码 如 [微笑]" size="30">
-<input name="url" placeholder="图片地址 如 /uploads/seed/chat-9-4.svg" size="30">
+<input name="url" placeholder="图片地址 如 /uploads/seed/chat-9-4.webp" size="30">
 <input name="spu" placeholder="商品ID" size="6">
 <button name="kind" value="text">发送文字</button><button name="kind" value="image">发送图片</button><button name="kind" value="goods">分享商品</button><button name="kind" value="list">查看会话</button>
 </form>

@@ -3,6 +3,10 @@
 // (index.ts), so each new area appends its part without changing the others' data.
 import type { Db } from '../open';
 import type { UploadStore } from '../../services/uploadStore';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DAY } from '../../http/time';
 
 export { DAY };
@@ -54,11 +58,53 @@ export function avatarSvg(text: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="100" fill="hsl(${hue},55%,60%)"/><text x="100" y="122" font-family="sans-serif" font-size="64" text-anchor="middle" fill="#fff">${esc(text)}</text></svg>`;
 }
 
+// Raster copies of the seed's drawn pictures, rendered once and committed (scripts/seed-pictures.ts):
+// a phone paints a list of raster thumbnails from its decode cache, while each drawn picture
+// is laid out and painted again at every size and frame it shows in. Each copy is listed with
+// the digest of the drawing it was rendered from and replaces only that drawing.
+export const RASTER_DIR = fileURLToPath(new URL('../../../assets/seed/pictures/', import.meta.url));
+export const RASTER_INDEX = 'index.json';
+export type RasterIndex = Record<string, { source: string; file: string }>;
+
+/** Drawn pictures kept as drawings: the console's demo qualifications name these addresses. */
+export const KEPT_DRAWN = new Set(['overdoor.svg', 'store.svg', 'licence.svg']);
+
+export const sourceDigest = (svgText: string) => createHash('sha256').update(svgText).digest('hex').slice(0, 32);
+
+let committed: RasterIndex | undefined;
+function committedRasters(): RasterIndex {
+  if (!committed) {
+    try {
+      committed = JSON.parse(readFileSync(join(RASTER_DIR, RASTER_INDEX), 'utf8')) as RasterIndex;
+    } catch {
+      committed = {};
+    }
+  }
+  return committed;
+}
+
 /** Pictures named while seeding, kept until they are written to the upload store. */
 export class SeedPictures {
   readonly pending = new Map<string, Buffer>();
+  /** The drawings named, by their own names, raster copy or not. */
+  readonly drawings = new Map<string, string>();
+
+  /** `rasters`: the copies to use (the committed ones unless given; none for the renderer). */
+  constructor(
+    private readonly rasters: RasterIndex = committedRasters(),
+    private readonly rasterDir = RASTER_DIR,
+  ) {}
 
   readonly pic = (name: string, content: string | Buffer): string => {
+    if (typeof content === 'string' && name.endsWith('.svg')) {
+      this.drawings.set(name, content);
+      const copy = this.rasters[name];
+      // A drawing changed since its copy was rendered shows as drawn until it is rendered again.
+      if (copy && copy.source === sourceDigest(content)) {
+        this.pending.set(`seed/${copy.file}`, readFileSync(join(this.rasterDir, copy.file)));
+        return `/uploads/seed/${copy.file}`;
+      }
+    }
     this.pending.set(`seed/${name}`, typeof content === 'string' ? Buffer.from(content) : content);
     return `/uploads/seed/${name}`;
   };

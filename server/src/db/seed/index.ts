@@ -32,9 +32,9 @@ export async function seedDemo(
   settings: Settings,
   nowMs: number,
   store: UploadStore = createUploadStore(settings.uploadStore, settings.uploadDir),
+  pictures: SeedPictures = new SeedPictures(),
 ): Promise<void> {
   const now = Math.floor(nowMs / 1000);
-  const pictures = new SeedPictures();
   const s: SeedContext = { db, now, today: dayStart(now), r: rng(20260101), pic: pictures.pic };
   const digest = md5hex(DEMO_PASSWORD);
   const hashes = await Promise.all([0, 1, 2, 3].map(() => hashPassword(digest, settings.scryptN)));

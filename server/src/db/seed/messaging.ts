@@ -3,6 +3,8 @@ import { DAY, svg, type SeedContext } from './context';
 import type { DemoStores } from './access';
 import type { Sku } from './goods';
 
+const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
 const CHAT_LINES: [string, 'member' | 'merch'][][] = [
   [['老板，这款车48V20AH的能跑多远？', 'member'], ['您好，正常路况满电大约60公里[微笑]', 'merch'], ['好的，周末过来看看', 'member']],
   [['我的车什么时候发货呀？', 'member'], ['亲，今天下午就给您安排发货', 'merch'], ['谢谢老板[OK]', 'member']],
@@ -149,8 +151,9 @@ export function seedMessaging({ db, now, today, r, pic }: SeedContext, { storeId
     const spu = skus[0];
     const t0 = now - 2 * DAY;
     db.prepare('INSERT INTO chat_messages (conversation_id, sender, content, ext, adddate, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(conv, 'member', spu.title, JSON.stringify({ type: 'goods', spu_id: spu.spu, pic: spu.pic, title: spu.title }), t0, t0 * 1000);
-    db.prepare('INSERT INTO chat_messages (conversation_id, sender, content, ext, adddate, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(conv, 'member', 'photo.svg', JSON.stringify({ type: 'image', pic: spu.pic }), t0 + 120, (t0 + 120) * 1000);
-    db.prepare("UPDATE conversations SET last_chat = 'photo.svg', last_ext = 'image', updatedate = ?, unread = 2 WHERE id = ?").run(t0 + 120, conv);
+    const photo = fileName(spu.pic);
+    db.prepare('INSERT INTO chat_messages (conversation_id, sender, content, ext, adddate, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(conv, 'member', photo, JSON.stringify({ type: 'image', pic: spu.pic }), t0 + 120, (t0 + 120) * 1000);
+    db.prepare("UPDATE conversations SET last_chat = ?, last_ext = 'image', updatedate = ?, unread = 2 WHERE id = ?").run(photo, t0 + 120, conv);
   }
   // One buyer the store has blocked.
   db.prepare('INSERT INTO chat_blocks (merchant_id, member_id, created_at) VALUES (?, ?, ?)').run(storeId, 6, now - 3 * DAY);
@@ -178,8 +181,9 @@ export function seedMessaging({ db, now, today, r, pic }: SeedContext, { storeId
       const at = start + minute * 60;
       if (line.startsWith('pic:')) {
         const [label, sub] = line.slice(4).split('|');
-        const name = `chat-${chat.member}-${minute}.svg`;
-        const url = pic(name, svg(label, sub, (chat.member * 47) % 360, 600, 800));
+        const url = pic(`chat-${chat.member}-${minute}.svg`, svg(label, sub, (chat.member * 47) % 360, 600, 800));
+        // An image message's text is its file's name.
+        const name = fileName(url);
         insertMessage.run(conv, sender, name, JSON.stringify({ type: 'image', pic: url }), at, at * 1000);
         last = { content: name, ext: 'image', at };
       } else {
