@@ -61,10 +61,10 @@ const USABLE = () => performance.getEntriesByName('usable').length > 0;
 // one whose taps act at once, so our row counts the files until then.
 const MOUNTED = () => performance.getEntriesByName('app-ready').length > 0;
 
-/** The styles and scripts a built page carries inline, as one text. */
-export function inlineCode(dir: string): Buffer {
+/** The styles and scripts (or the scripts only) a built page carries inline, as one text. */
+export function inlineCode(dir: string, kinds: 'style|script' | 'script' = 'style|script'): Buffer {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const parts = [...html.matchAll(/<(style|script)(?:\s[^>]*)?>([\s\S]*?)<\/\1>/g)].map((m) => m[2]);
+  const parts = [...html.matchAll(new RegExp(`<(${kinds})(?:\\s[^>]*)?>([\\s\\S]*?)<\\/\\1>`, 'g'))].map((m) => m[2]);
   return Buffer.from(parts.join('\n'));
 }
 const CHART_DRAWN = () => !!document.querySelector('[data-chart][data-drawn] canvas');
@@ -83,19 +83,23 @@ export const bundle: Figure = {
     const vant = await assetsOf(await serveFolder(refDirs.vant), USABLE, false);
 
     const rows: Row[] = [];
-    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string, inline = false) => {
-      const a = weigh(oursDir, ours, inline ? [inlineCode(oursDir)] : []);
-      const b = weigh(refDir, ref, inline ? [inlineCode(refDir)] : []);
+    // `inline`: the page's inline code counted too; `only`: the files (and inline code) of one kind.
+    const line = (figure: string, ours: string[], oursDir: string, ref: string[], refDir: string, refName: string, goal: string, opts: { inline?: boolean; only?: 'js' } = {}) => {
+      const pick = (files: string[]) => (opts.only === 'js' ? files.filter((f) => f.endsWith('.js')) : files);
+      const kinds = opts.only === 'js' ? 'script' : 'style|script';
+      const a = weigh(oursDir, pick(ours), opts.inline ? [inlineCode(oursDir, kinds)] : []);
+      const b = weigh(refDir, pick(ref), opts.inline ? [inlineCode(refDir, kinds)] : []);
       rows.push({
         group: '1',
-        figure: `${figure} (${ours.length} files${inline ? ' and the page\'s inline code' : ''})`,
+        figure: `${figure} (${pick(ours).length} files${opts.inline ? ` and the page's inline ${opts.only === 'js' ? 'scripts' : 'code'}` : ''})`,
         ours: `${kib(a.gzip)} gz / ${kib(a.brotli)} br`,
         reference: `${refName}: ${kib(b.gzip)} gz / ${kib(b.brotli)} br`,
         ratio: `${ratio(a.gzip, b.gzip)} gz, ${ratio(a.brotli, b.brotli)} br`,
         goal,
       });
     };
-    line('sign-in, JS+CSS asked for until the form is mounted', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router', true);
+    line('sign-in, JS+CSS asked for until the form is mounted', signIn, DIST, router, refDirs.router, 'Vue + vue-router', 'close to Vue + router', { inline: true });
+    line('sign-in, JavaScript asked for until the form is mounted', signIn, DIST, router, refDirs.router, 'Vue + vue-router', '≤ 1.6× Vue + router', { inline: true, only: 'js' });
     line('dashboard, JS+CSS to a drawn chart', dashboard, DIST, vant, refDirs.vant, 'Vue + Vant', 'Vue + Vant plus the chart');
 
     const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
