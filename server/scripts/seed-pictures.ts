@@ -12,9 +12,11 @@ import { seedDemo } from '../src/db/seed';
 import { KEPT_DRAWN, RASTER_DIR, RASTER_INDEX, SeedPictures, sourceDigest, type RasterIndex } from '../src/db/seed/context';
 import { defaultSettings } from '../src/settings';
 
-// Sharper than the drawing's own size: product pictures show full width on 2x screens.
-const SCALE = 1.25;
-const QUALITY = 75;
+// Pixels per unit of the drawing. A goods picture (600 wide) shown full width on a 2x phone is
+// upscaled a little, which costs less than the bytes of a sharper copy; an avatar (200 wide)
+// shows at 68 points at most.
+const scaleOf = (name: string) => (/avatar|^member-/.test(name) ? 0.8 : 1);
+const QUALITY = 70;
 
 const dir = mkdtempSync(join(tmpdir(), 'ev-seed-pictures-'));
 try {
@@ -29,7 +31,7 @@ try {
   for (const [name, source] of [...pictures.drawings].sort(([a], [b]) => a.localeCompare(b))) {
     if (KEPT_DRAWN.has(name)) continue;
     const file = name.replace(/\.svg$/, '.webp');
-    const out = await sharp(Buffer.from(source), { density: 72 * SCALE }).webp({ quality: QUALITY }).toBuffer();
+    const out = await sharp(Buffer.from(source), { density: 72 * scaleOf(name) }).webp({ quality: QUALITY }).toBuffer();
     writeFileSync(join(RASTER_DIR, file), out);
     index[name] = { source: sourceDigest(source), file };
     bytes += out.length;

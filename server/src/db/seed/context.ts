@@ -4,7 +4,7 @@
 import type { Db } from '../open';
 import type { UploadStore } from '../../services/uploadStore';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DAY } from '../../http/time';
@@ -74,11 +74,9 @@ export const sourceDigest = (svgText: string) => createHash('sha256').update(svg
 let committed: RasterIndex | undefined;
 function committedRasters(): RasterIndex {
   if (!committed) {
-    try {
-      committed = JSON.parse(readFileSync(join(RASTER_DIR, RASTER_INDEX), 'utf8')) as RasterIndex;
-    } catch {
-      committed = {};
-    }
+    // Without the folder every picture is stored as drawn; a damaged index is an error.
+    const path = join(RASTER_DIR, RASTER_INDEX);
+    committed = existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as RasterIndex) : {};
   }
   return committed;
 }
