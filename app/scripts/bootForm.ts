@@ -123,14 +123,15 @@ export function bootForm(o: BootFormOptions): Plugin {
         const form = await markup;
         if (/<form[\s>]/i.test(form)) throw new Error('boot form: the sign-in page must not render a <form> (a native submit would send the password)');
         // The entry's stylesheet inline: the first paint needs no request beyond the page.
-        // Its link stays, disabled (never fetched nor applied), so that the loader of lazy
-        // chunks, which lists it among their dependencies, finds it in place and adds no copy.
+        // Its link stays, so that the loader of lazy chunks, which lists it among their
+        // dependencies, finds it in place and adds no copy. Some browsers fetch a disabled
+        // stylesheet all the same; none fetches one of a type that is not CSS.
         let css = '';
         const page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle![file];
           if (!asset || asset.type !== 'asset') return tag;
           css += String(asset.source);
-          return tag.replace(/>$/, ' disabled>');
+          return tag.replace(/>$/, ' type="text/x-inlined" disabled>');
         });
         if (css === '') throw new Error('boot form: no entry stylesheet to inline');
         const icons = await iconSubset(css, form, o, (url) => {
