@@ -280,10 +280,19 @@ describe('feedback', () => {
     expect((await consoleGet(`/feedback?mobile=${s.mobile}`)).json()).toEqual([]);
   });
 
-  it('takes 140 characters with line breaks, and a text of line breaks only', async () => {
+  // The screen's counter and cap: characters as seen, line breaks included.
+  it.each([
+    ['140 characters with line breaks among them', '字'.repeat(69) + '\n\n' + '字'.repeat(69), true],
+    ['140 hearts with their variation selectors', '\u2764\uFE0F'.repeat(140), true],
+    ['141 characters of which two are line breaks', '字'.repeat(70) + '\n\n' + '字'.repeat(69), false],
+    ['line breaks only', '\n\n', false],
+    ['spaces only', '   ', false],
+  ])('%s: taken %s', async (_label, content, taken) => {
     const s = await newStore(f, freshNumber());
-    expect((await call(f, 'complaint_add', { category_id: 1, content: '字'.repeat(70) + '\n\n' + '字'.repeat(70), img: [] }, s)).success).toBe(true);
-    expect((await call(f, 'complaint_add', { category_id: 1, content: '\n\n', img: [] }, s)).success).toBe(true);
+    const reply = await call(f, 'complaint_add', { category_id: 1, content, img: [] }, s);
+    expect(reply.success).toBe(taken);
+    if (!taken) expect(reply.msg).toBe(content.trim() === '' ? '请完善反馈信息' : '反馈内容最多140字');
+    expect((await consoleGet(`/feedback?mobile=${s.mobile}`)).json()).toHaveLength(taken ? 1 : 0);
   });
 });
 
