@@ -108,7 +108,13 @@ export function registerAccount(app: FastifyInstance): void {
   defineEndpoint(app, 'credit_log', { auth: 'merchant' }, ({ merchant }) => ({
     success: true,
     msg: '获取成功',
-    data: ledgerOf(db, merchant.id).map((e) => ({ content: e.content, adddate: e.adddate, credit: yuan(e.credit_cents) })),
+    data: ledgerOf(db, merchant.id).map((e) => ({
+      content: e.content,
+      adddate: e.adddate,
+      credit: yuan(e.credit_cents),
+      kind: e.kind,
+      ...(e.withdrawal_status === null ? {} : { status: e.withdrawal_status }),
+    })),
   }));
 
   defineEndpoint(app, 'bind_cash_account', { auth: 'merchant' }, ({ ctx, merchant, nowSec }) => {
