@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchKeyback, openWin } from '@/platform/windows';
+import { dispatchKeyback, openWin, watchTopWindow } from '@/platform/windows';
 import { installTestPayments, type FakePayments } from '@/platform/testing/payments';
 import { WECHAT_APP_ID } from '@/config/settings';
 import { openScreen, type Screen } from '../login/screen';
@@ -31,6 +31,21 @@ describe('the account window', () => {
     await s.settle();
     expect(s.windows().at(-1)).toBe('myAccount_win');
     expect(s.root().querySelector('[data-mask]')).toBeNull();
+  });
+
+  it('back from a withdrawal, "知道了" shows the balance reloaded; opening asks once', async () => {
+    watchTopWindow();
+    const s = await openScreen('myAccount_win', 'html/my/myAccount_win', {}, [], ({ http }) => void http.reply('my_account', account('2000.00')));
+    expect(s.http.requestsTo('my_account')).toHaveLength(1);
+    openWin({ name: 'applyTx_win', page: 'html/none' });
+    openWin({ name: 'TxTip_win', page: 'html/my/TxTip_win', pageParam: { moneys: '1500' } });
+    await s.settle();
+    s.http.reply('my_account', account('500.00'));
+    control(frame(s, 'TxTip_win', 'TxTip_frm'), '知道了').click();
+    await s.settle();
+    expect(s.windows().at(-1)).toBe('myAccount_win');
+    expect(s.http.requestsTo('my_account')).toHaveLength(2);
+    expect(frame(s, 'myAccount_win', 'myAccount_frm').querySelector('[data-balance]')!.textContent).toBe('500.00');
   });
 
   it('a refused balance shows msg', async () => {
