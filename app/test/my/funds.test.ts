@@ -156,6 +156,37 @@ describe('the ledger', () => {
     expect(s.http.requestsTo('credit_log')[0].method).toBe('POST');
   });
 
+  it('a withdrawal under audit shows as held, the deposit rows stand apart, paid, refused and returned entries count', async () => {
+    const at = 1766493145;
+    const s = await openScreen('lsList_win', 'html/my/lsList_win', {}, [], ({ http }) => {
+      http.reply('credit_log', {
+        success: true,
+        msg: '',
+        data: [
+          { content: '提现至支付宝（审核中）', adddate: at, credit: '-100.00', kind: 'withdraw', status: 0 },
+          { content: '提现未通过审核，退回余额', adddate: at - 1, credit: '200.00', kind: 'withdraw_return', status: -1 },
+          { content: '提现至支付宝（未通过）', adddate: at - 2, credit: '-200.00', kind: 'withdraw', status: -1 },
+          { content: '提现至微信', adddate: at - 3, credit: '-300.00', kind: 'withdraw', status: 1 },
+          { content: '保证金解冻退回', adddate: at - 4, credit: '-1000.00', kind: 'deposit_release' },
+          { content: '缴纳保证金（支付宝）', adddate: at - 5, credit: '1000.00', kind: 'deposit' },
+          { content: '订单结算 E2026121000181', adddate: at - 6, credit: '6022.83', kind: 'settle' },
+          { content: '提现到支付宝', adddate: at - 7, credit: '-500.00' },
+        ],
+      });
+    });
+    const rows = [...frame(s, 'lsList_win', 'lsList_frm').querySelectorAll<HTMLElement>('li')];
+    expect(rows.map((li) => [li.querySelector('.entry-credit')!.textContent, li.dataset.standing])).toEqual([
+      ['-100.00', 'held'],
+      ['200.00', 'counted'],
+      ['-200.00', 'counted'],
+      ['-300.00', 'counted'],
+      ['-1000.00', 'apart'],
+      ['1000.00', 'apart'],
+      ['6022.83', 'counted'],
+      ['-500.00', 'counted'],
+    ]);
+  });
+
   it('an empty ledger shows its note; a refused one shows msg', async () => {
     let s = await openScreen('lsList_win', 'html/my/lsList_win', {}, [], ({ http }) => void http.reply('credit_log', { success: true, msg: '', data: [] }));
     expect(frame(s, 'lsList_win', 'lsList_frm').textContent).toContain('暂无流水记录');
