@@ -90,7 +90,7 @@ describe('the demo store', () => {
     await expect.poll(() => myTab(page).locator('[data-avatar]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   });
 
-  it('requests a withdrawal, the console approves it and the ledger shows it', async () => {
+  it('requests a withdrawal, the balance drops on return, the console approves it and the ledger shows it paid', async () => {
     const { page } = phone;
     await myTab(page).getByText('我的账户').click();
     const account = win(page, 'myAccount_win');
@@ -106,8 +106,9 @@ describe('the demo store', () => {
     await tip.getByRole('button', { name: '知道了' }).click();
     await tip.waitFor({ state: 'detached' });
     await expect(apply.count()).resolves.toBe(0);
-    // The account window still shows the balance it loaded when it opened.
-    await expect(account.locator('[data-balance]').textContent()).resolves.toBe(balanceBefore);
+    // Back on top, the account window reloads: the request holds its amount off the balance.
+    const cents = (text: string | null) => Math.round(Number(text) * 100);
+    await expect.poll(async () => cents(await account.locator('[data-balance]').textContent())).toBe(cents(balanceBefore) - 12850);
 
     const pending = await sys.console.get<{ id: number; amount: string }[]>('/withdrawals?mobile=13800138000&status=0');
     const mine = pending.find((w) => w.amount === '128.50')!;
@@ -120,6 +121,7 @@ describe('the demo store', () => {
     const row = ledger.locator('li').filter({ hasText: '-128.50' });
     await row.waitFor();
     await expect(row.textContent()).resolves.toContain('提现至支付宝');
+    await expect(row.textContent()).resolves.not.toContain('审核中');
     await snap(page, 'account-ledger');
     await ledger.getByRole('button', { name: '返回' }).click();
     await account.getByRole('button', { name: '返回' }).click();

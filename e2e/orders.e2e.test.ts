@@ -67,7 +67,7 @@ describe('an order from placing to a refused refund', () => {
     const reasonFrame = listWin(page).locator('[data-frame="refun_reson"]');
     const reason = '车辆已"正常送达"\n请与客服联系';
     await reasonFrame.getByPlaceholder('请在此输入备注内容').fill(reason);
-    await expect(reasonFrame.getByText('15/140').count()).resolves.toBe(1);
+    await expect(reasonFrame.getByText('16/140').count()).resolves.toBe(1);
     await snap(page, 'orders-refusal-reason');
     await reasonFrame.getByRole('button', { name: '确定' }).click();
     await page.getByText('已拒绝退款').waitFor();

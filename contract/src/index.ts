@@ -8,4 +8,5 @@ export * from './areas/orders';
 export * from './areas/messaging';
 export * from './areas/account';
 export * from './schemas';
+export * from './text';
 export * from './types';

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEPOSIT_LEDGER_KINDS, type LedgerEntry } from '@ev/contract';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { storeAlias } from '../src/domain/notify';
+import { MIGRATIONS } from '../src/db/migrations';
 import { CLIENT_VERSION } from '../src/services/appUpdate';
 import { call, latestCode, makeFixture, signIn, type Fixture, type Identity } from './helpers';
 import { png, pngUrl } from './images';
@@ -20,6 +23,7 @@ const consoleGet = (url: string) => f.app.inject({ method: 'GET', url: `/console
 const consolePost = (url: string, payload: object = {}) => f.app.inject({ method: 'POST', url: `/console/api${url}`, payload });
 const one = <T>(sql: string, ...p: unknown[]) => f.db.prepare(sql).get(...p) as T;
 const balanceOf = async (id: Identity) => (await call(f, 'my_account', {}, id, 'GET')).data.balance as string;
+const ledger = async (id: Identity) => (await call(f, 'credit_log', {}, id)).data as LedgerEntry[];
 const upload = async (id: Identity, h = 5) => (await call(f, 'upload_base64', { file: pngUrl(png(6, h)) }, id)).name_new as string;
 
 /** An approved store with a balance and an Alipay payout account, signed in. */
@@ -92,17 +96,32 @@ describe('withdrawals', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM withdrawals WHERE merchant_id = ?', s.id).n).toBe(1);
   });
 
-  it.each([
-    ['an empty amount', { price: '', type: 1 }, '请输入提现金额'],
-    ['more than the balance by a cent', { price: '100.01', type: 1 }, '余额不足'],
-    ['a negative amount', { price: '-5', type: 1 }, '提现金额格式错误'],
-    ['zero', { price: '0.00', type: 1 }, '提现金额格式错误'],
-    ['three decimals', { price: '1.005', type: 1 }, '提现金额格式错误'],
-    ['a method without a bound account', { price: '10', type: 2 }, '请先绑定微信提现账户'],
-  ])('refuses %s and moves nothing', async (_label, body, msg) => {
+  /** Hands a settled order of the demo store with a refund awaiting the merchant to `s`. */
+  const settledRefundOf = (s: Store) => {
+    const o = one<{ id: number; amount_cents: number }>(
+      `SELECT o.id, st.amount_cents FROM orders o JOIN settlements st ON st.order_id = o.id
+       WHERE o.merchant_id = 1 AND o.refund_status = 1 ORDER BY o.id LIMIT 1`,
+    );
+    expect(o.amount_cents).toBeGreaterThan(10_000);
+    f.db.prepare('UPDATE orders SET merchant_id = ? WHERE id = ?').run(s.id, o.id);
+    f.db.prepare('UPDATE settlements SET merchant_id = ? WHERE order_id = ?').run(s.id, o.id);
+    return o.id;
+  };
+  const cash = (body: Record<string, unknown>) => (s: Store) => call(f, 'cash', body, s);
+
+  it.each<[string, (s: Store) => Promise<unknown>, string]>([
+    ['an empty amount', cash({ price: '', type: 1 }), '请输入提现金额'],
+    ['more than the balance by a cent', cash({ price: '100.01', type: 1 }), '余额不足'],
+    ['a negative amount', cash({ price: '-5', type: 1 }), '提现金额格式错误'],
+    ['zero', cash({ price: '0.00', type: 1 }), '提现金额格式错误'],
+    ['three decimals', cash({ price: '1.005', type: 1 }), '提现金额格式错误'],
+    ['a method without a bound account', cash({ price: '10', type: 2 }), '请先绑定微信提现账户'],
+    ['agreeing to refund a settled order of more than the balance', (s) => call(f, 'list_refund_audit', { order_id: settledRefundOf(s), status: 2, remark: '' }, s), '余额不足，暂不能退款'],
+  ])('refuses %s and moves nothing', async (_label, act, msg) => {
     const s = await fundedStore(10_000);
-    expect(await call(f, 'cash', body, s)).toEqual({ success: false, msg });
+    expect(await act(s)).toEqual({ success: false, msg });
     expect(await balanceOf(s)).toBe('100.00');
+    expect(await ledger(s)).toEqual([]);
   });
 
   it('takes the whole balance, a number amount and the method as text', async () => {
@@ -140,29 +159,72 @@ describe('withdrawals', () => {
     expect(await balanceOf(s)).toBe('800.00');
   });
 
-  it('the console pays an approved withdrawal out into the ledger; a refused one returns its amount; each decides once', async () => {
+  it('the ledger explains the balance at every step: held when filed, then paid out, or given back and the store told; each decides once', async () => {
     const s = await fundedStore(100_000);
+    const told = vi.spyOn(f.app.ctx.push, 'sendToAlias');
+    const log = () => ledger(s);
+    // The starting balance has no ledger entry of its own; the entries explain what moved since.
+    const reconciles = async () => {
+      const moved = (await log()).filter((e) => !DEPOSIT_LEDGER_KINDS.includes(e.kind ?? '')).reduce((sum, e) => sum + Math.round(Number(e.credit) * 100), 0);
+      expect(Math.round(Number(await balanceOf(s)) * 100)).toBe(100_000 + moved);
+    };
+    const filedAt = Math.floor(f.clock.ms / 1000);
     await call(f, 'cash', { price: '300', type: 1 }, s);
     tick(11);
     await call(f, 'cash', { price: '200', type: 1 }, s);
     const [second, first] = (await consoleGet(`/withdrawals?mobile=${s.mobile}`)).json();
     expect(first).toMatchObject({ amount: '300.00', method: 1, status: 0 });
+    expect(await log()).toEqual([
+      { content: '提现至支付宝（审核中）', adddate: filedAt + 11, credit: '-200.00', kind: 'withdraw', status: 0 },
+      { content: '提现至支付宝（审核中）', adddate: filedAt, credit: '-300.00', kind: 'withdraw', status: 0 },
+    ]);
+    await reconciles();
 
     const approvals = await Promise.all(Array.from({ length: 10 }, () => consolePost(`/withdrawals/${first.id}/approve`)));
     expect(approvals.map((r) => r.statusCode).sort()).toEqual([200, ...Array(9).fill(409)]);
-    expect(await call(f, 'credit_log', {}, s)).toEqual({
-      success: true,
-      msg: '获取成功',
-      data: [{ content: '提现至支付宝', adddate: Math.floor(f.clock.ms / 1000), credit: '-300.00' }],
-    });
+    expect((await log())[1]).toMatchObject({ content: '提现至支付宝', credit: '-300.00', status: 1 });
     expect(await balanceOf(s)).toBe('500.00');
+    await reconciles();
 
+    tick(60);
     expect((await consolePost(`/withdrawals/${second.id}/refuse`)).json()).toMatchObject({ status: -1, balance: '700.00' });
+    expect(await log()).toEqual([
+      { content: '提现未通过审核，退回余额', adddate: filedAt + 71, credit: '200.00', kind: 'withdraw_return', status: -1 },
+      { content: '提现至支付宝（未通过）', adddate: filedAt + 11, credit: '-200.00', kind: 'withdraw', status: -1 },
+      { content: '提现至支付宝', adddate: filedAt, credit: '-300.00', kind: 'withdraw', status: 1 },
+    ]);
+    expect(told.mock.calls).toEqual([[storeAlias(s.id), expect.objectContaining({ title: '提现消息', content: '您的200.00元提现申请未通过审核，已退回账户余额' })]]);
+    told.mockRestore();
     expect((await consolePost(`/withdrawals/${second.id}/approve`)).statusCode).toBe(409);
     expect((await consolePost(`/withdrawals/${first.id}/refuse`)).statusCode).toBe(409);
     expect(await balanceOf(s)).toBe('700.00');
-    expect((await call(f, 'credit_log', {}, s)).data).toHaveLength(1);
+    expect(await log()).toHaveLength(3);
+    await reconciles();
     expect((await consolePost('/withdrawals/abc/approve')).statusCode).toBe(400);
+  });
+
+  it('requests filed before requests were held in the ledger: paid ones enter when paid, refused ones leave no trace, pending ones enter on upgrade', async () => {
+    const s = await fundedStore(100_000);
+    for (const price of ['300', '200', '100']) {
+      await call(f, 'cash', { price, type: 1 }, s);
+      tick(11);
+    }
+    f.db.prepare("DELETE FROM ledger WHERE merchant_id = ? AND kind = 'withdraw'").run(s.id);
+    const [pending, refused, paid] = (await consoleGet(`/withdrawals?mobile=${s.mobile}`)).json();
+    await consolePost(`/withdrawals/${paid.id}/approve`);
+    await consolePost(`/withdrawals/${refused.id}/refuse`);
+    expect(await ledger(s)).toEqual([expect.objectContaining({ content: '提现至支付宝', credit: '-300.00', status: 1 })]);
+    // The upgrade that enters the held requests (the sixth migration); it runs safely twice.
+    const upgrade = MIGRATIONS[5];
+    f.db.exec(upgrade);
+    f.db.exec(upgrade);
+    expect((await ledger(s)).map((e) => [e.content, e.credit, e.status])).toEqual([
+      ['提现至支付宝', '-300.00', 1],
+      ['提现至支付宝（审核中）', '-100.00', 0],
+    ]);
+    expect(await balanceOf(s)).toBe('600.00');
+    await consolePost(`/withdrawals/${pending.id}/approve`);
+    expect((await ledger(s)).map((e) => e.content)).toEqual(['提现至支付宝', '提现至支付宝']);
   });
 
   it('deposit rows enter the ledger but never move the balance', async () => {
@@ -280,10 +342,19 @@ describe('feedback', () => {
     expect((await consoleGet(`/feedback?mobile=${s.mobile}`)).json()).toEqual([]);
   });
 
-  it('takes 140 characters with line breaks, and a text of line breaks only', async () => {
+  // The screen's counter and cap: characters as seen, line breaks included.
+  it.each([
+    ['140 characters with line breaks among them', '字'.repeat(69) + '\n\n' + '字'.repeat(69), true],
+    ['140 hearts with their variation selectors', '\u2764\uFE0F'.repeat(140), true],
+    ['141 characters of which two are line breaks', '字'.repeat(70) + '\n\n' + '字'.repeat(69), false],
+    ['line breaks only', '\n\n', false],
+    ['spaces only', '   ', false],
+  ])('%s: taken %s', async (_label, content, taken) => {
     const s = await newStore(f, freshNumber());
-    expect((await call(f, 'complaint_add', { category_id: 1, content: '字'.repeat(70) + '\n\n' + '字'.repeat(70), img: [] }, s)).success).toBe(true);
-    expect((await call(f, 'complaint_add', { category_id: 1, content: '\n\n', img: [] }, s)).success).toBe(true);
+    const reply = await call(f, 'complaint_add', { category_id: 1, content, img: [] }, s);
+    expect(reply.success).toBe(taken);
+    if (!taken) expect(reply.msg).toBe(content.trim() === '' ? '请完善反馈信息' : '反馈内容最多140字');
+    expect((await consoleGet(`/feedback?mobile=${s.mobile}`)).json()).toHaveLength(taken ? 1 : 0);
   });
 });
 

@@ -29,16 +29,15 @@ describe('order changes across two server processes', () => {
       const audits = await Promise.all(Array.from({ length: 10 }, (_, i) => api(i, 'list_refund_audit', { order_id: settled.id, status: 2, remark: '' })));
       expect(audits.filter((r) => r.success)).toHaveLength(1);
       expect(db.prepare("SELECT COUNT(*) n FROM ledger WHERE kind = 'refund' AND ref_id = ?").get(settled.id)).toEqual({ n: 1 });
-      // The books still agree: the balance is the ledger (deposit rows aside) less the withdrawals under audit.
-      const { balance_cents, ledger, held } = db
+      // The books still agree: the balance is the ledger, deposit rows aside.
+      const { balance_cents, ledger } = db
         .prepare(
           `SELECT balance_cents,
-             (SELECT SUM(credit_cents) FROM ledger WHERE merchant_id = 1 AND kind NOT LIKE 'deposit%') AS ledger,
-             (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE merchant_id = 1 AND status = 0) AS held
+             (SELECT SUM(credit_cents) FROM ledger WHERE merchant_id = 1 AND kind NOT LIKE 'deposit%') AS ledger
            FROM merchants WHERE id = 1`,
         )
-        .get() as { balance_cents: number; ledger: number; held: number };
-      expect(balance_cents).toBe(ledger - held);
+        .get() as { balance_cents: number; ledger: number };
+      expect(balance_cents).toBe(ledger);
     } finally {
       db.close();
     }

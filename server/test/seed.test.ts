@@ -45,11 +45,11 @@ describe('demo seed', () => {
     expect(outOfOrder.n).toBe(0);
   });
 
-  it('keeps the books consistent: balance equals the ledger without deposit rows less the withdrawals under audit, settled orders are completed', () => {
+  it('keeps the books consistent: balance equals the ledger without deposit rows, withdrawals under audit included, settled orders are completed', () => {
     const m = one<{ balance_cents: number }>('SELECT balance_cents FROM merchants WHERE id = 1');
     const ledger = one<{ s: number }>("SELECT SUM(credit_cents) s FROM ledger WHERE merchant_id = 1 AND kind NOT LIKE 'deposit%'");
-    const held = one<{ s: number }>('SELECT SUM(amount_cents) s FROM withdrawals WHERE merchant_id = 1 AND status = 0');
-    expect(m.balance_cents).toBe(ledger.s - held.s);
+    expect(m.balance_cents).toBe(ledger.s);
+    expect(one('SELECT COUNT(*) n FROM withdrawals w JOIN ledger l ON l.kind = \'withdraw\' AND l.ref_id = w.id WHERE w.merchant_id = 1 AND w.status = 0')).toEqual({ n: 1 });
     expect(m.balance_cents).toBeGreaterThan(0);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.status NOT IN (5, 6)').n).toBe(0);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.merchant_id = 1').n).toBeGreaterThan(100);

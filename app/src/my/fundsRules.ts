@@ -1,6 +1,6 @@
 // Rules of the withdrawal request: the amount field's filter and the checks before
 // filing, with amounts compared as exact decimals (never as floating point).
-import type { Decimal } from '@ev/contract';
+import { DEPOSIT_LEDGER_KINDS, type Decimal, type LedgerEntry } from '@ev/contract';
 
 /**
  * Keeps digits and one ".", no leading ".", at most two digits after it:
@@ -56,3 +56,16 @@ export function checkWithdrawal(amount: string, balance: Decimal | undefined, da
 /** Withdrawal method codes: 1 Alipay, 2 WeChat. */
 export const CASH_METHOD = { zfb: 1, wx: 2 } as const;
 export type CashChoice = keyof typeof CASH_METHOD;
+
+/**
+ * How a ledger entry stands against the balance: the deposit's rows are kept apart from it,
+ * a withdrawal under audit is held (already off the balance, not yet paid out), every other
+ * entry is counted. The held and counted entries add up to the balance.
+ */
+export type LedgerStanding = 'apart' | 'held' | 'counted';
+
+export function ledgerStanding(e: Pick<LedgerEntry, 'kind' | 'status'>): LedgerStanding {
+  if (e.kind !== undefined && DEPOSIT_LEDGER_KINDS.includes(e.kind)) return 'apart';
+  if (e.kind === 'withdraw' && e.status === 0) return 'held';
+  return 'counted';
+}

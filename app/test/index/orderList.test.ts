@@ -229,7 +229,7 @@ describe('refund audit from the lists', () => {
 
     typeInto(frm, '请在此输入备注内容', '车辆已\n使用');
     await s.settle();
-    expect(frm.textContent).toContain('5/140');
+    expect(frm.textContent).toContain('6/140');
     await tapIn(s, frm, '确定', 300);
     expect(s.http.requestsTo('list_refund_audit').map((r) => r.body)).toEqual([{ values: {}, order_id: 1, status: -2, remark: '车辆已\n使用' }]);
     expect(s.toasts()).toContain('已拒绝退款');

@@ -97,8 +97,9 @@ describe('texts of the account screens', () => {
 
   it.each([
     ['', 0],
-    ['\n\n\n', 0],
-    ['车子\n很好\r\n', 4],
+    // Line breaks count, as they do against the limit; CR LF is one.
+    ['\n\n\n', 3],
+    ['车子\n很好\r\n', 6],
     ['a b', 3],
     ['𠀀汉字', 3],
   ])('counts %j as %i characters', (text, n) => {
@@ -137,8 +138,9 @@ describe('the feedback checks', () => {
     [{ photos: 7, categoryId: undefined, text: '' }, '最多上传6张图片'],
     [{ photos: 0, categoryId: undefined, text: '好' }, '请完善反馈信息'],
     [{ photos: 6, categoryId: 2, text: '' }, '请完善反馈信息'],
-    // Line breaks alone count as a text.
-    [{ photos: 0, categoryId: 2, text: '\n\n' }, null],
+    // Line breaks or spaces alone are no text.
+    [{ photos: 0, categoryId: 2, text: '\n\n' }, '请完善反馈信息'],
+    [{ photos: 0, categoryId: 2, text: '   ' }, '请完善反馈信息'],
     [{ photos: 6, categoryId: 0, text: '好' }, null],
   ])('%j: %j', (form, toast) => {
     expect(checkFeedback(form)).toBe(toast);

@@ -47,12 +47,16 @@ async function openFeedback(categories: unknown = CATEGORIES) {
 }
 
 describe('feedback', () => {
-  it('counts without line breaks, removes emoji as typed, and greys the category until one is chosen', async () => {
+  it('counts line breaks, removes emoji as typed, and greys the category until one is chosen', async () => {
     const f = await openFeedback();
     expect(f.s.root().querySelector('.unset')!.textContent).toBe('请选择反馈类型');
     await f.write('车很好😀\n\n服务棒');
     expect(f.textarea().value).toBe('车很好\n\n服务棒');
-    expect(f.s.root().textContent).toContain('6/140');
+    expect(f.s.root().textContent).toContain('8/140');
+    // The heart goes with its variation selector: nothing invisible is left to count.
+    await f.write('车很好\u2764\uFE0F');
+    expect(f.textarea().value).toBe('车很好');
+    expect(f.s.root().textContent).toContain('3/140');
     await f.choose(1);
     expect(f.s.root().querySelector('.unset')).toBeNull();
     expect(f.s.root().textContent).toContain('提现问题');
@@ -98,6 +102,8 @@ describe('feedback', () => {
   it.each([
     ['no category', async () => undefined, '好'],
     ['no text', async (f: Awaited<ReturnType<typeof openFeedback>>) => f.choose(0), ''],
+    ['only spaces', async (f: Awaited<ReturnType<typeof openFeedback>>) => f.choose(0), '   '],
+    ['only line breaks', async (f: Awaited<ReturnType<typeof openFeedback>>) => f.choose(0), '\n\n'],
   ])('with %s "提交" says "请完善反馈信息" and sends nothing', async (_case, prepare, text) => {
     const f = await openFeedback();
     await prepare(f);
@@ -107,16 +113,25 @@ describe('feedback', () => {
     expect(f.s.http.requestsTo('complaint_add')).toHaveLength(0);
   });
 
-  it('line breaks alone pass; without photos img is an empty list; "反馈成功" and the window closes 2 s later', async () => {
+  it('139 characters and a line break fill the box, a 141st is not taken', async () => {
+    const f = await openFeedback();
+    const full = '好'.repeat(139) + '\n';
+    await f.write(full);
+    expect(f.s.root().textContent).toContain('140/140');
+    await f.write(full + '车');
+    expect(f.textarea().value).toBe(full);
+  });
+
+  it('without photos img is an empty list; "反馈成功" and the window closes 2 s later', async () => {
     const f = await openFeedback();
     await f.choose(0);
-    await f.write('\n\n');
-    expect(f.s.root().textContent).toContain('0/140');
+    await f.write('好\n\n');
+    expect(f.s.root().textContent).toContain('3/140');
     f.s.http.reply('complaint_add', { success: true, msg: '反馈成功' });
     f.s.control('提交').click();
     f.s.control('提交').click();
     await f.s.settle();
-    expect(f.s.http.requestsTo('complaint_add').map((r) => r.body)).toEqual([expect.objectContaining({ category_id: 1, content: '\n\n', img: [] })]);
+    expect(f.s.http.requestsTo('complaint_add').map((r) => r.body)).toEqual([expect.objectContaining({ category_id: 1, content: '好\n\n', img: [] })]);
     expect(f.s.toasts()).toEqual(['反馈成功']);
     await f.s.settle(1900);
     expect(f.s.windows()).toContain('facebook_win');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchKeyback, openWin } from '@/platform/windows';
+import { dispatchKeyback, openWin, watchTopWindow } from '@/platform/windows';
 import { installTestPayments, type FakePayments } from '@/platform/testing/payments';
 import { WECHAT_APP_ID } from '@/config/settings';
 import { openScreen, type Screen } from '../login/screen';
@@ -31,6 +31,21 @@ describe('the account window', () => {
     await s.settle();
     expect(s.windows().at(-1)).toBe('myAccount_win');
     expect(s.root().querySelector('[data-mask]')).toBeNull();
+  });
+
+  it('back from a withdrawal, "知道了" shows the balance reloaded; opening asks once', async () => {
+    watchTopWindow();
+    const s = await openScreen('myAccount_win', 'html/my/myAccount_win', {}, [], ({ http }) => void http.reply('my_account', account('2000.00')));
+    expect(s.http.requestsTo('my_account')).toHaveLength(1);
+    openWin({ name: 'applyTx_win', page: 'html/none' });
+    openWin({ name: 'TxTip_win', page: 'html/my/TxTip_win', pageParam: { moneys: '1500' } });
+    await s.settle();
+    s.http.reply('my_account', account('500.00'));
+    control(frame(s, 'TxTip_win', 'TxTip_frm'), '知道了').click();
+    await s.settle();
+    expect(s.windows().at(-1)).toBe('myAccount_win');
+    expect(s.http.requestsTo('my_account')).toHaveLength(2);
+    expect(frame(s, 'myAccount_win', 'myAccount_frm').querySelector('[data-balance]')!.textContent).toBe('500.00');
   });
 
   it('a refused balance shows msg', async () => {
@@ -139,6 +154,37 @@ describe('the ledger', () => {
     const rows = [...list.querySelectorAll('li')].map((li) => li.textContent!.replace(/\s+/g, ''));
     expect(rows).toEqual(['订单结算E2026121000181时间：2025-12-2320:32:256022.83', '提现到支付宝时间：2025-12-2220:32:25-500.00']);
     expect(s.http.requestsTo('credit_log')[0].method).toBe('POST');
+  });
+
+  it('a withdrawal under audit shows as held, the deposit rows stand apart, paid, refused and returned entries count', async () => {
+    const at = 1766493145;
+    const s = await openScreen('lsList_win', 'html/my/lsList_win', {}, [], ({ http }) => {
+      http.reply('credit_log', {
+        success: true,
+        msg: '',
+        data: [
+          { content: '提现至支付宝（审核中）', adddate: at, credit: '-100.00', kind: 'withdraw', status: 0 },
+          { content: '提现未通过审核，退回余额', adddate: at - 1, credit: '200.00', kind: 'withdraw_return', status: -1 },
+          { content: '提现至支付宝（未通过）', adddate: at - 2, credit: '-200.00', kind: 'withdraw', status: -1 },
+          { content: '提现至微信', adddate: at - 3, credit: '-300.00', kind: 'withdraw', status: 1 },
+          { content: '保证金解冻退回', adddate: at - 4, credit: '-1000.00', kind: 'deposit_release' },
+          { content: '缴纳保证金（支付宝）', adddate: at - 5, credit: '1000.00', kind: 'deposit' },
+          { content: '订单结算 E2026121000181', adddate: at - 6, credit: '6022.83', kind: 'settle' },
+          { content: '提现到支付宝', adddate: at - 7, credit: '-500.00' },
+        ],
+      });
+    });
+    const rows = [...frame(s, 'lsList_win', 'lsList_frm').querySelectorAll<HTMLElement>('li')];
+    expect(rows.map((li) => [li.querySelector('.entry-credit')!.textContent, li.dataset.standing])).toEqual([
+      ['-100.00', 'held'],
+      ['200.00', 'counted'],
+      ['-200.00', 'counted'],
+      ['-300.00', 'counted'],
+      ['-1000.00', 'apart'],
+      ['1000.00', 'apart'],
+      ['6022.83', 'counted'],
+      ['-500.00', 'counted'],
+    ]);
   });
 
   it('an empty ledger shows its note; a refused one shows msg', async () => {

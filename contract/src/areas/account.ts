@@ -126,12 +126,23 @@ export const CashBody = Body({
 });
 export type CashBody = Static<typeof CashBody>;
 
+/**
+ * One balance movement. The entries whose kind is not a deposit one add up to the balance:
+ * a withdrawal enters as held when filed, and a refused one is given back by a return entry.
+ */
 export const LedgerEntry = Type.Object({
   content: Type.String(),
   adddate: UnixSeconds,
   credit: Decimal,
+  /** settle, refund, withdraw, withdraw_return, or deposit and deposit_release, which the balance does not include */
+  kind: Type.Optional(Type.String()),
+  /** a withdrawal entry's audit state: 0 under audit (held), 1 paid out, -1 not approved (given back) */
+  status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(-1)])),
 });
 export type LedgerEntry = Static<typeof LedgerEntry>;
+
+/** Kinds of the deposit's rows, which the balance does not include. */
+export const DEPOSIT_LEDGER_KINDS: readonly string[] = ['deposit', 'deposit_release'];
 
 export const BindCashAccountBody = Body({ type: codeOf('zfb') });
 export type BindCashAccountBody = Static<typeof BindCashAccountBody>;

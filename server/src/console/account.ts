@@ -3,8 +3,8 @@
 //
 //   GET  /console/account.js                       the page's part for withdrawals, feedback and the client release
 //   GET  /console/api/withdrawals?mobile=&status=   [{id, mobile, nickname, amount, method, status, createdAt, auditedAt}] newest first
-//   POST /console/api/withdrawals/<id>/approve      pays a pending withdrawal out; the ledger shows it
-//   POST /console/api/withdrawals/<id>/refuse       refuses it; the amount goes back to the balance
+//   POST /console/api/withdrawals/<id>/approve      pays a pending withdrawal out; its held ledger entry reads as paid
+//   POST /console/api/withdrawals/<id>/refuse       refuses it; the amount goes back with a ledger entry, the store gets a push -> {..., delivered}
 //   GET  /console/api/feedback?mobile=              [{id, mobile, nickname, category, content, images, createdAt}] newest first
 //   GET  /console/api/app-update                    the published client release
 //   POST /console/api/app-update                    {version, source?, closed?, note?} publishes a client release
@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../http/context';
 import { balanceCents, listFeedback, listWithdrawals } from '../db/account';
 import { auditWithdrawal } from '../domain/account';
+import { notifyStore } from '../domain/notify';
 import { yuan } from '../http/envelope';
 import { isVersion, latestRelease, publishRelease } from '../services/appUpdate';
 import { ACCOUNT_CONSOLE_SCRIPT } from './accountPage';
@@ -59,7 +60,11 @@ export function registerAccountConsole(c: FastifyInstance, ctx: AppContext): voi
     if (!Number.isSafeInteger(id) || id <= 0) throw consoleError(400, 'id must be a withdrawal id');
     const w = auditWithdrawal(db, id, approve, sec());
     if (!w) throw consoleError(409, 'no such withdrawal under audit');
-    return { id, status: w.status, amount: yuan(w.amount_cents), balance: yuan(balanceCents(db, w.merchant_id)) };
+    const answer = { id, status: w.status, amount: yuan(w.amount_cents), balance: yuan(balanceCents(db, w.merchant_id)) };
+    if (approve) return answer;
+    // Funds news travels as the settlement push: the store is told what became of its request.
+    const text = `您的${yuan(w.amount_cents)}元提现申请未通过审核，已退回账户余额`;
+    return { ...answer, delivered: notifyStore(ctx.push, w.merchant_id, { type: 'settlement', title: '提现消息', text }) };
   };
   c.post('/console/api/withdrawals/:id/approve', audit(true));
   c.post('/console/api/withdrawals/:id/refuse', audit(false));

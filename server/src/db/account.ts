@@ -13,6 +13,15 @@ export interface WithdrawalRow {
   audited_at: number | null;
 }
 
+export interface LedgerRow {
+  content: string;
+  adddate: number;
+  credit_cents: number;
+  kind: string;
+  /** The audit state of the withdrawal a withdrawal entry belongs to. */
+  withdrawal_status: -1 | 0 | 1 | null;
+}
+
 const q = perDatabase((db) => ({
   payoutAccounts: db.prepare<[number], { kind: string; openid: string }>('SELECT kind, openid FROM payout_accounts WHERE merchant_id = ?'),
   bindPayout: db.prepare<[number, string, string, number]>(
@@ -40,12 +49,15 @@ const q = perDatabase((db) => ({
      ORDER BY w.id DESC LIMIT 200`,
   ),
 
-  ledger: db.prepare<[number], { content: string; adddate: number; credit_cents: number }>(
-    'SELECT content, adddate, credit_cents FROM ledger WHERE merchant_id = ? ORDER BY adddate DESC, id DESC LIMIT 1000',
+  ledger: db.prepare<[number], LedgerRow>(
+    `SELECT l.content, l.adddate, l.credit_cents, l.kind, w.status AS withdrawal_status
+     FROM ledger l LEFT JOIN withdrawals w ON l.kind IN ('withdraw', 'withdraw_return') AND w.id = l.ref_id
+     WHERE l.merchant_id = ? ORDER BY l.adddate DESC, l.id DESC LIMIT 1000`,
   ),
   addLedger: db.prepare<[number, string, number, string, number, number]>(
     'INSERT INTO ledger (merchant_id, kind, ref_id, content, credit_cents, adddate) VALUES (?, ?, ?, ?, ?, ?)',
   ),
+  retitleLedger: db.prepare<[string, string, number]>('UPDATE ledger SET content = ? WHERE kind = ? AND ref_id = ?'),
 
   categories: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM feedback_categories ORDER BY sort, id'),
   category: db.prepare<[number], { id: number }>('SELECT id FROM feedback_categories WHERE id = ?'),
@@ -137,6 +149,11 @@ export function ledgerOf(db: Db, merchantId: number) {
 
 export function addLedger(db: Db, e: { merchantId: number; kind: string; refId: number; content: string; creditCents: number; at: number }): void {
   q(db).addLedger.run(e.merchantId, e.kind, e.refId, e.content, e.creditCents, e.at);
+}
+
+/** Gives the entry of `kind` for `refId` a new title; false when there is none. */
+export function retitleLedger(db: Db, kind: string, refId: number, content: string): boolean {
+  return q(db).retitleLedger.run(content, kind, refId).changes === 1;
 }
 
 export function feedbackCategories(db: Db) {

@@ -420,4 +420,10 @@ CREATE INDEX sessions_live ON sessions(merchant_id, id, expires_at, token) WHERE
 CREATE INDEX orders_merchant_refund ON orders(merchant_id, refund_status, adddate);
 CREATE INDEX chat_messages_order ON chat_messages(conversation_id, created_ms, id);
 `,
+  /* 6: a withdrawal under audit holds its amount in the ledger too, so the ledger adds up to the balance */ `
+INSERT INTO ledger (merchant_id, kind, ref_id, content, credit_cents, adddate)
+SELECT w.merchant_id, 'withdraw', w.id, CASE w.method WHEN 1 THEN '提现至支付宝（审核中）' ELSE '提现至微信（审核中）' END, -w.amount_cents, w.created_at
+FROM withdrawals w
+WHERE w.status = 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.kind = 'withdraw' AND l.ref_id = w.id);
+`,
 ];

@@ -1,6 +1,10 @@
 // Money of the store's balance: a withdrawal request holds its amount against the balance,
 // the platform's audit pays it out or gives it back, and a payout account is bound once.
 // Each runs in one immediate transaction; routes and the console call these.
+//
+// The ledger follows the balance at every step, so its entries always add up to it: a
+// request enters at once as a held (negative) entry; approved, that entry reads as paid
+// out; refused, it reads as not approved and a return entry gives the amount back.
 import type { Db } from '../db/open';
 import {
   addLedger,
@@ -10,6 +14,7 @@ import {
   insertWithdrawal,
   lastWithdrawal,
   requestedSince,
+  retitleLedger,
   returnToBalance,
   withdrawalById,
   type WithdrawalRow,
@@ -35,22 +40,42 @@ export function requestWithdrawal(db: Db, merchantId: number, cents: number, met
     }
     if (requestedSince(db, merchantId, dayStart(nowSec)) + cents > limitCents) return { ok: false, reason: 'limit' };
     if (!holdBalance(db, merchantId, cents)) return { ok: false, reason: 'balance' };
-    return { ok: true, id: insertWithdrawal(db, merchantId, cents, method, nowSec) };
+    const id = insertWithdrawal(db, merchantId, cents, method, nowSec);
+    addLedger(db, { merchantId, kind: 'withdraw', refId: id, content: WITHDRAWAL_TEXT.held(method), creditCents: -cents, at: nowSec });
+    return { ok: true, id };
   });
 }
 
 const PAID_TO = { 1: '提现至支付宝', 2: '提现至微信' } as const;
 
+/** Titles of a withdrawal's ledger entries through its audit. */
+export const WITHDRAWAL_TEXT = {
+  held: (method: 1 | 2) => `${PAID_TO[method]}（审核中）`,
+  paid: (method: 1 | 2) => PAID_TO[method],
+  refused: (method: 1 | 2) => `${PAID_TO[method]}（未通过）`,
+  returned: '提现未通过审核，退回余额',
+} as const;
+
 /**
- * The platform decides a pending withdrawal: approved, it is paid out and enters the
- * ledger; refused, its amount goes back to the balance. Null when it is not pending.
+ * The platform decides a pending withdrawal: approved, its held entry reads as paid out;
+ * refused, the amount goes back to the balance with a return entry. Null when it is not pending.
  */
 export function auditWithdrawal(db: Db, id: number, approve: boolean, nowSec: number): WithdrawalRow | null {
   return writeTransaction(db, () => {
     const w = withdrawalById(db, id);
     if (!w || !decideWithdrawal(db, id, approve, nowSec)) return null;
-    if (approve) addLedger(db, { merchantId: w.merchant_id, kind: 'withdraw', refId: w.id, content: PAID_TO[w.method], creditCents: -w.amount_cents, at: nowSec });
-    else returnToBalance(db, w.merchant_id, w.amount_cents);
+    const base = { merchantId: w.merchant_id, refId: w.id };
+    if (approve) {
+      // A request filed before requests were held in the ledger enters it when paid.
+      if (!retitleLedger(db, 'withdraw', w.id, WITHDRAWAL_TEXT.paid(w.method))) {
+        addLedger(db, { ...base, kind: 'withdraw', content: WITHDRAWAL_TEXT.paid(w.method), creditCents: -w.amount_cents, at: nowSec });
+      }
+    } else {
+      returnToBalance(db, w.merchant_id, w.amount_cents);
+      if (retitleLedger(db, 'withdraw', w.id, WITHDRAWAL_TEXT.refused(w.method))) {
+        addLedger(db, { ...base, kind: 'withdraw_return', content: WITHDRAWAL_TEXT.returned, creditCents: w.amount_cents, at: nowSec });
+      }
+    }
     return withdrawalById(db, id)!;
   });
 }

@@ -12,7 +12,7 @@ export type StoreEvent =
   | { type: 'chat'; fromUser: string; text?: string }
   | { type: 'stop' }
   | { type: 'comment'; text?: string }
-  | { type: 'settlement'; text?: string };
+  | { type: 'settlement'; text?: string; title?: string };
 
 /** The alias under which the server addresses a merchant's devices. */
 export function storeAlias(merchantId: number): string {
@@ -33,7 +33,7 @@ export function pushPayload(event: StoreEvent): PushPayload {
     case 'comment':
       return { title: '评价消息', content: event.text ?? '您收到一条新的评价', extra: { type: PUSH_TYPE.comment } };
     case 'settlement':
-      return { title: '结算消息', content: event.text ?? '您有一笔订单已结算', extra: { type: PUSH_TYPE.settlement } };
+      return { title: event.title ?? '结算消息', content: event.text ?? '您有一笔订单已结算', extra: { type: PUSH_TYPE.settlement } };
   }
 }
 

@@ -1,7 +1,7 @@
 // The store's own account: profile and pictures, balance and withdrawals, the ledger,
 // payout accounts, the contact phone, feedback and signing out.
 import type { FastifyInstance } from 'fastify';
-import type { MerchantProfile } from '@ev/contract';
+import { countChars, isBlankText, type MerchantProfile } from '@ev/contract';
 import {
   accountConfig,
   balanceCents,
@@ -59,9 +59,6 @@ function dailyLimitCents(db: Db): number {
   return parseAmount(accountConfig(db, 'cash_limit_day') ?? '') ?? 0;
 }
 
-/** Characters of a feedback text as the client counts them: line breaks do not count. */
-const countedLength = (s: string) => [...s.replace(/[\r\n]/g, '')].length;
-
 export function registerAccount(app: FastifyInstance): void {
   const db = app.ctx.db;
   const auth = authSandboxOf(app);
@@ -111,7 +108,13 @@ export function registerAccount(app: FastifyInstance): void {
   defineEndpoint(app, 'credit_log', { auth: 'merchant' }, ({ merchant }) => ({
     success: true,
     msg: '获取成功',
-    data: ledgerOf(db, merchant.id).map((e) => ({ content: e.content, adddate: e.adddate, credit: yuan(e.credit_cents) })),
+    data: ledgerOf(db, merchant.id).map((e) => ({
+      content: e.content,
+      adddate: e.adddate,
+      credit: yuan(e.credit_cents),
+      kind: e.kind,
+      ...(e.withdrawal_status === null ? {} : { status: e.withdrawal_status }),
+    })),
   }));
 
   defineEndpoint(app, 'bind_cash_account', { auth: 'merchant' }, ({ ctx, merchant, nowSec }) => {
@@ -161,10 +164,10 @@ export function registerAccount(app: FastifyInstance): void {
   defineEndpoint(app, 'complaint_add', { auth: 'merchant' }, ({ body, merchant, nowSec }) => {
     const categoryId = Number(body.category_id);
     if (!Number.isInteger(categoryId) || !categoryExists(db, categoryId)) return fail(INCOMPLETE_FEEDBACK);
-    // As the screen checks it: any text but the empty one (line breaks alone count).
+    // Counted and checked as the screen does: nothing but spaces and line breaks is no text.
     const content = body.content;
-    if (content === '') return fail(INCOMPLETE_FEEDBACK);
-    if (countedLength(content) > FEEDBACK_TEXT_LIMIT) return fail(`反馈内容最多${FEEDBACK_TEXT_LIMIT}字`);
+    if (isBlankText(content)) return fail(INCOMPLETE_FEEDBACK);
+    if (countChars(content) > FEEDBACK_TEXT_LIMIT) return fail(`反馈内容最多${FEEDBACK_TEXT_LIMIT}字`);
     const images: string[] = [];
     for (const name of body.img) {
       const url = ownUploadUrl(db, name.trim(), merchant.id);

@@ -2,8 +2,9 @@
 // state, an after-sale refund taken off the balance, and feedback. 13800138001 has no payout
 // account bound, so binding can be shown there.
 //
-// The books: the balance is the ledger without its deposit rows (the deposit is held apart)
-// less the withdrawals still under audit, which hold their amount until the platform decides.
+// The books: the balance is the ledger without its deposit rows (the deposit is held apart).
+// A withdrawal enters when filed, holding its amount; a refused one is given back by a return entry.
+import { WITHDRAWAL_TEXT } from '../../domain/account';
 import { DAY, type SeedContext } from './context';
 import type { DemoStores } from './access';
 
@@ -29,14 +30,16 @@ export function seedAccount({ db, today }: SeedContext, { storeId, auditA }: Dem
     balance -= settled.amount_cents;
   }
 
-  // Withdrawals: paid out (in the ledger), refused (given back), one under audit (held).
+  // Withdrawals: paid out, refused (given back), one under audit (held).
   const insert = db.prepare('INSERT INTO withdrawals (merchant_id, amount_cents, method, status, created_at, audited_at) VALUES (?, ?, 1, ?, ?, ?)');
   const withdraw = (cents: number, at: number, status: -1 | 0 | 1) => {
     if (cents >= balance) return;
     const audited = status === 0 ? null : at + DAY;
     const id = Number(insert.run(storeId, cents, status, at, audited).lastInsertRowid);
-    if (status === 1) ledger.run(storeId, 'withdraw', id, '提现至支付宝', -cents, audited);
-    if (status !== -1) balance -= cents;
+    const title = status === 0 ? WITHDRAWAL_TEXT.held(1) : status === 1 ? WITHDRAWAL_TEXT.paid(1) : WITHDRAWAL_TEXT.refused(1);
+    ledger.run(storeId, 'withdraw', id, title, -cents, at);
+    if (status === -1) ledger.run(storeId, 'withdraw_return', id, WITHDRAWAL_TEXT.returned, cents, audited);
+    else balance -= cents;
   };
   withdraw(1_000_000, today - 45 * DAY + 10 * 3600, 1);
   withdraw(800_000, today - 30 * DAY + 16 * 3600, 1);
