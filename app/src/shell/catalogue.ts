@@ -188,7 +188,7 @@ export type AppEvent = 'login' | 'editor' | 'bzj' | 'listData' | 'msg';
 
 /** Operations run across pages by name, with their arguments. */
 export interface OperationCatalogue {
-  root: { logout: []; initPush: []; chartListNum: []; stopPush: []; resumePush: []; show: []; hide: [] };
+  root: { logout: []; initPush: []; chartListNum: []; stopPush: []; resumePush: []; dropStore: []; signedOut: []; show: []; hide: [] };
   mainFrame: { sss: []; reload: []; goPay: []; reloadData: [date: string] };
   my: { initData: [] };
   goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; returnData: [answer: GoodsFilterCondition] };

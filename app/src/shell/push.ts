@@ -2,7 +2,7 @@
 import { push, withPush, type PushPayload } from '@/platform/push';
 import { device } from '@/platform/device';
 import { request } from '@/core/request';
-import { readStore, writeStore } from '@/core/localStore';
+import { readStore, readStoreText, writeStore } from '@/core/localStore';
 import { backToTopPopup, openPopupCount } from '@/platform/ui';
 import { openWindow } from './primitives';
 
@@ -71,13 +71,29 @@ function closePopups(): void {
   for (let i = 0; i < MAX_POPUPS && openPopupCount() > 0; i++) backToTopPopup();
 }
 
+// A notice opened while signed out: its window would show nothing, so it waits for the sign-in.
+let held: Extra | null = null;
+
 /** Opens the window a tapped notice is about, above whatever is open; type 4 detaches the device. */
 export function routeNotice(extra: Extra): void {
   const route = noticeRoute(extra);
   if (route.kind === 'detach') detachPush();
   if (route.kind !== 'open') return;
+  if (readStoreText('token') === '') {
+    held = extra;
+    return;
+  }
+  held = null;
   closePopups();
   void route.open();
+}
+
+/** Once signed in, opens the notice that waited for the sign-in. */
+export function routeHeldNotice(): void {
+  if (held === null || readStoreText('token') === '') return;
+  const extra = held;
+  held = null;
+  routeNotice(extra);
 }
 
 /** A start of the app from a tapped notice opens its window. */
@@ -120,4 +136,5 @@ export async function initPush(): Promise<void> {
 /** For tests. */
 export function resetPushRouting(): void {
   listening = false;
+  held = null;
 }
