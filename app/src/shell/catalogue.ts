@@ -184,7 +184,7 @@ export const everyPageListed: [Unlisted<WindowCatalogue, typeof WINDOW_PAGES> | 
   : false = true;
 
 /** Application events; none carries data that a receiver reads. */
-export type AppEvent = 'login' | 'editor' | 'bzj' | 'listData' | 'msg';
+export type AppEvent = 'login' | 'editor' | 'bzj' | 'listData' | 'msg' | 'push';
 
 /** Operations run across pages by name, with their arguments. */
 export interface OperationCatalogue {

@@ -1,10 +1,12 @@
 // Push registration and the routing of a tapped notice.
-import { push, withPush, type PushPayload } from '@/platform/push';
+import { push, setBannerText, withPush, type PushPayload } from '@/platform/push';
 import { device } from '@/platform/device';
 import { request } from '@/core/request';
-import { readStore, readStoreText, writeStore } from '@/core/localStore';
+import { readStore, readStoreText, removeStore, writeStore } from '@/core/localStore';
 import { backToTopPopup, openPopupCount } from '@/platform/ui';
 import { openWindow } from './primitives';
+import { sendEvent } from './couplings';
+import { withoutFaces } from './emotion';
 
 let listening = false;
 
@@ -16,6 +18,25 @@ export function pushAlias(): string {
 
 export function detachPush(): void {
   void push.bindAlias('');
+}
+
+/**
+ * A type 4 push takes the device off: detached and stopped, with the switch of the
+ * settings turned off too, so it does not claim pushes that no longer come.
+ */
+function turnPushOff(): void {
+  detachPush();
+  void push.stop();
+  writeStore('message', 'false');
+  sendEvent('push');
+}
+
+/** The switch turned on again: pushes resume and the device is bound to the merchant again. */
+export function turnPushOn(): void {
+  removeStore('message');
+  void push.resume();
+  void push.bindAlias(pushAlias());
+  sendEvent('push');
 }
 
 type Extra = Record<string, unknown> | undefined;
@@ -77,7 +98,7 @@ let held: Extra | null = null;
 /** Opens the window a tapped notice is about, above whatever is open; type 4 detaches the device. */
 export function routeNotice(extra: Extra): void {
   const route = noticeRoute(extra);
-  if (route.kind === 'detach') detachPush();
+  if (route.kind === 'detach') turnPushOff();
   if (route.kind !== 'open') return;
   if (readStoreText('token') === '') {
     held = extra;
@@ -107,8 +128,10 @@ export function routeLaunchNotice(): void {
 function listen(): void {
   if (listening) return;
   listening = true;
+  // Banners cannot draw the chat's emoji pictures: their codes are left out.
+  setBannerText(withoutFaces);
   push.addListener((p: PushPayload) => {
-    if (pushType(p.extra?.type) === 4) detachPush();
+    if (pushType(p.extra?.type) === 4) turnPushOff();
   });
   push.addNoticeClickedListener((p: PushPayload) => {
     if (device.platform() === 'ios') void push.setBadge(0);

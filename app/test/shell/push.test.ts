@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, openWin, resetWindows, windowState } from '@/platform/windows';
 import { registerPopup, openPopupCount } from '@/platform/ui';
-import { launchNoticeOf } from '@/platform/push/web';
+import { launchNoticeOf, vantBanner } from '@/platform/push/web';
 import { initPush, pushType, resetPushRouting, routeHeldNotice, routeLaunchNotice, routeNotice } from '@/shell/push';
 import { prepare, settle } from '../support/app';
 
@@ -152,4 +152,21 @@ describe('registration', () => {
 afterEach(() => {
   resetWindows();
   resetPushRouting();
+});
+
+describe('a push banner', () => {
+  // One run: the banner is a single element that a fresh page would take away.
+  it('leaves the emoji codes out and keeps other brackets', async () => {
+    prepare();
+    await initPush();
+    for (const [title, content, shown] of [
+      ['李先生', '[微笑]你好[OK]', '李先生\n你好'],
+      ['[玫瑰]新消息', '[图片]', '新消息\n[图片]'],
+      ['', '订单[D1]已付款[强]', '订单[D1]已付款'],
+    ]) {
+      vantBanner({ title, content, extra: { type: 3, from_user: 'member_5' } }, () => undefined);
+      await settle();
+      expect(document.querySelector<HTMLElement>('.van-notify')!.textContent, content).toBe(shown);
+    }
+  });
 });
