@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findWindow, useAppEvent } from '@/platform/windows';
+import { dispatchResume, findWindow, useAppEvent } from '@/platform/windows';
 import { MD5 } from '@/core/md5';
 import { startApp, type TestApp } from '../support/app';
 import { defineComponent, h } from 'vue';
@@ -206,6 +206,23 @@ describe('approved sign-in', () => {
     later.platform.im.emit([{ id: '1', from: 'member_5', to: 'merch_7', body: { type: 'txt', text: '在吗' }, time: 0 }]);
     await later.settle();
     expect(later.http.requestsTo('chatlist').length).toBeGreaterThan(asked);
+  });
+
+  it('a start that could not restore the chat sign-in tries again on return to the foreground, and not once signed in', async () => {
+    const app = await startApp(({ platform, http }) => {
+      for (const [k, v] of Object.entries({ token: 'tok-1', u: 'm1', youid: 7, safeBottom: 0 })) platform.storage.set(k, v);
+      http.reply('chatlist', { success: true, msg: '', status0_count: 0, data: [] }, { repeat: true });
+      http.fallback({ success: false, msg: '' });
+    });
+    await app.settle(250);
+    expect([app.platform.im.restores, app.platform.im.isLoggedIn()]).toEqual([1, false]);
+    app.platform.im.restoreAnswer = true;
+    dispatchResume();
+    await app.settle();
+    expect([app.platform.im.restores, app.platform.im.isLoggedIn()]).toEqual([2, true]);
+    dispatchResume();
+    await app.settle();
+    expect(app.platform.im.restores).toBe(2);
   });
 
   it('a failed chat sign-in does not stop the way in', async () => {
