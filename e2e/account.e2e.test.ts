@@ -217,8 +217,9 @@ describe('the demo store', () => {
     await page.getByText('确定要退出吗?').waitFor();
     await page.locator('.van-dialog').getByRole('button', { name: '是' }).click();
     await page.getByText('退出成功').waitFor();
-    await settings.getByRole('button', { name: '返回' }).click();
+    // Signed out, the settings close by themselves.
     await settings.waitFor({ state: 'detached' });
+    await expect(myTab(page).getByText('已缴纳保证金').count()).resolves.toBe(0);
     await myTab(page).getByText('请先登录').waitFor();
     await snap(page, 'account-signed-out');
     // Signed out, the gated rows lead to sign-in, where the changed number now signs in.

@@ -18,11 +18,12 @@ function storeSignedIn(d: SignInData | undefined): void {
   storeSession({ u: d.username ?? '', token: d.token ?? '', mobile: d.mobile ?? '', avatar: d.avatar ?? '' });
 }
 
-async function approved(d: SignInData, way: Way, page: PageContext): Promise<void> {
+async function approved(d: SignInData, page: PageContext): Promise<void> {
   storeApprovedStore({ deposit: d.deposit, auditdate: d.auditdate });
-  // A failed messaging sign-in does not stop the way in.
+  // A failed messaging sign-in does not stop the way in. Both ways keep the chat
+  // sign-in for later starts: a reload or restart must not leave live chat signed out.
   await im
-    .login({ username: d.easemob_username ?? '', password: d.easemob_password ?? '', autoLogin: way === 'sms' })
+    .login({ username: d.easemob_username ?? '', password: d.easemob_password ?? '', autoLogin: true })
     .catch(() => undefined);
   if (page.closed) return;
   toast('登录成功');
@@ -34,14 +35,14 @@ async function approved(d: SignInData, way: Way, page: PageContext): Promise<voi
   closeToWin('root');
 }
 
-function routeByStatus(d: SignInData, way: Way, page: PageContext): Promise<void> | undefined {
+function routeByStatus(d: SignInData, page: PageContext): Promise<void> | undefined {
   switch (Number(d.status)) {
     case 0:
       return openWindow('qua_win2', 'html/my/qua_win2', { status: true });
     case -1:
       return openWindow('qua_win', 'html/my/qua_win');
     case 1:
-      return approved(d, way, page);
+      return approved(d, page);
     default:
       return undefined;
   }
@@ -68,6 +69,6 @@ export async function handleSignInReply(ret: SignInReply, way: Way): Promise<voi
   }
   if (ret.success === true && ret.data) {
     storeSignedIn(ret.data);
-    await routeByStatus(ret.data, way, page);
+    await routeByStatus(ret.data, page);
   }
 }

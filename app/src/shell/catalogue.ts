@@ -184,11 +184,11 @@ export const everyPageListed: [Unlisted<WindowCatalogue, typeof WINDOW_PAGES> | 
   : false = true;
 
 /** Application events; none carries data that a receiver reads. */
-export type AppEvent = 'login' | 'editor' | 'bzj' | 'listData' | 'msg';
+export type AppEvent = 'login' | 'editor' | 'bzj' | 'listData' | 'msg' | 'push';
 
 /** Operations run across pages by name, with their arguments. */
 export interface OperationCatalogue {
-  root: { logout: []; initPush: []; chartListNum: []; stopPush: []; resumePush: []; show: []; hide: [] };
+  root: { logout: []; initPush: []; chartListNum: []; stopPush: []; resumePush: []; dropStore: []; signedOut: []; show: []; hide: [] };
   mainFrame: { sss: []; reload: []; goPay: []; reloadData: [date: string] };
   my: { initData: [] };
   goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; returnData: [answer: GoodsFilterCondition] };

@@ -62,6 +62,13 @@ export function testFace(text: string | null | undefined): FacePiece[] {
   return pieces;
 }
 
+/** The text with its codes left out, for places that can draw no picture (push banners). */
+export function withoutFaces(text: string): string {
+  return testFace(text)
+    .map((p) => (p.kind === 'text' ? p.text : ''))
+    .join('');
+}
+
 /** The panel's delete key: a code at the end goes as a whole, otherwise the last character. */
 export function deleteBackward(text: string): string {
   if (text.endsWith(']')) {

@@ -1,10 +1,12 @@
 // Push registration and the routing of a tapped notice.
-import { push, withPush, type PushPayload } from '@/platform/push';
+import { push, setBannerText, withPush, type PushPayload } from '@/platform/push';
 import { device } from '@/platform/device';
 import { request } from '@/core/request';
-import { readStore, writeStore } from '@/core/localStore';
+import { readStore, readStoreText, removeStore, writeStore } from '@/core/localStore';
 import { backToTopPopup, openPopupCount } from '@/platform/ui';
 import { openWindow } from './primitives';
+import { sendEvent } from './couplings';
+import { withoutFaces } from './emotion';
 
 let listening = false;
 
@@ -16,6 +18,25 @@ export function pushAlias(): string {
 
 export function detachPush(): void {
   void push.bindAlias('');
+}
+
+/**
+ * A type 4 push takes the device off: detached and stopped, with the switch of the
+ * settings turned off too, so it does not claim pushes that no longer come.
+ */
+function turnPushOff(): void {
+  detachPush();
+  void push.stop();
+  writeStore('message', 'false');
+  sendEvent('push');
+}
+
+/** The switch turned on again: pushes resume and the device is bound to the merchant again. */
+export function turnPushOn(): void {
+  removeStore('message');
+  void push.resume();
+  void push.bindAlias(pushAlias());
+  sendEvent('push');
 }
 
 type Extra = Record<string, unknown> | undefined;
@@ -71,13 +92,29 @@ function closePopups(): void {
   for (let i = 0; i < MAX_POPUPS && openPopupCount() > 0; i++) backToTopPopup();
 }
 
+// A notice opened while signed out: its window would show nothing, so it waits for the sign-in.
+let held: Extra | null = null;
+
 /** Opens the window a tapped notice is about, above whatever is open; type 4 detaches the device. */
 export function routeNotice(extra: Extra): void {
   const route = noticeRoute(extra);
-  if (route.kind === 'detach') detachPush();
+  if (route.kind === 'detach') turnPushOff();
   if (route.kind !== 'open') return;
+  if (readStoreText('token') === '') {
+    held = extra;
+    return;
+  }
+  held = null;
   closePopups();
   void route.open();
+}
+
+/** Once signed in, opens the notice that waited for the sign-in. */
+export function routeHeldNotice(): void {
+  if (held === null || readStoreText('token') === '') return;
+  const extra = held;
+  held = null;
+  routeNotice(extra);
 }
 
 /** A start of the app from a tapped notice opens its window. */
@@ -91,8 +128,10 @@ export function routeLaunchNotice(): void {
 function listen(): void {
   if (listening) return;
   listening = true;
+  // Banners cannot draw the chat's emoji pictures: their codes are left out.
+  setBannerText(withoutFaces);
   push.addListener((p: PushPayload) => {
-    if (pushType(p.extra?.type) === 4) detachPush();
+    if (pushType(p.extra?.type) === 4) turnPushOff();
   });
   push.addNoticeClickedListener((p: PushPayload) => {
     if (device.platform() === 'ios') void push.setBadge(0);
@@ -120,4 +159,5 @@ export async function initPush(): Promise<void> {
 /** For tests. */
 export function resetPushRouting(): void {
   listening = false;
+  held = null;
 }

@@ -4,7 +4,10 @@ import { push } from '@/platform/push';
 import { im } from '@/platform/im';
 import {
   closeFrame,
+  closeToWin,
+  findWindow,
   openFrameGroup,
+  resetFrameGroup,
   openWin,
   setFrameGroupIndex,
   setFrameHidden,
@@ -84,6 +87,26 @@ export function backToHome(): void {
   setFrameHidden(ROOT, 'msg_frm1', true);
   setFrameHidden(ROOT, 'notice', true);
   execScript({ win: ROOT, frame: 'mainFrame' }, 'sss');
+}
+
+/**
+ * Drops what the root window holds of the store signed in until now: the frames above
+ * the tab frames (conversations, notices, dashboard), the tab frames and the badge.
+ * Each tab starts afresh when shown, so the next store sees nothing of this one.
+ */
+export function dropStoreState(): void {
+  for (const layer of [...(findWindow(ROOT)?.layers ?? [])]) {
+    if (layer.kind === 'frame') closeFrame(ROOT, layer.name);
+  }
+  resetFrameGroup(ROOT, 'group');
+  tabBar.setBadge(ROOT, 1, null);
+}
+
+/** After sign-out: every window above the root closed, the tabs cleared, the signed-out my page shown. */
+export function showSignedOut(): void {
+  closeToWin(ROOT);
+  dropStoreState();
+  selectTab(2);
 }
 
 /** The start sequence of the root window. */

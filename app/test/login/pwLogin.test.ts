@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findWindow, useAppEvent } from '@/platform/windows';
+import { dispatchResume, findWindow, useAppEvent } from '@/platform/windows';
 import { MD5 } from '@/core/md5';
 import { startApp, type TestApp } from '../support/app';
 import { defineComponent, h } from 'vue';
@@ -147,10 +147,7 @@ describe('password sign-in', () => {
 });
 
 describe('approved sign-in', () => {
-  it.each([
-    ['password', false],
-    ['sms', true],
-  ] as const)('by %s: stores the state, signs in to chat (auto %s), broadcasts login and returns to the home tab', async (way, auto) => {
+  it.each(['password', 'sms'] as const)('by %s: stores the state, signs in to chat (kept for later starts), broadcasts login and returns to the home tab', async (way) => {
     const app = await signInWindow();
     const heard: string[] = [];
     // A listener page stands in for the dashboard.
@@ -169,7 +166,7 @@ describe('approved sign-in', () => {
       await tap(app, '登录');
     }
     await app.settle();
-    expect(app.platform.im.logins).toEqual([{ username: 'merch_7', password: 'im-secret', autoLogin: auto }]);
+    expect(app.platform.im.logins).toEqual([{ username: 'merch_7', password: 'im-secret', autoLogin: true }]);
     expect(toasts(app)).toContain('登录成功');
     expect(heard).toEqual(['login']);
     const s = app.platform.storage;
@@ -183,6 +180,49 @@ describe('approved sign-in', () => {
     await app.settle(500);
     expect(app.windows()).toEqual(['root']);
     expect(app.platform.storage.get('token')).toBe('tok-1');
+  });
+
+  it('after a password sign-in, a restart with the stored session is signed in to chat and follows arriving messages', async () => {
+    const first = await signInWindow();
+    first.http.reply('login', { success: true, msg: '', data: approvedData });
+    await type(first, '请输入手机号', '13800138000');
+    await type(first, '请输入密码', 'abc123');
+    await tap(first, '登录');
+    await first.settle(600);
+    const stored = first.platform.storage.snapshot();
+    const kept = first.platform.im.kept;
+
+    // The restart keeps what the device keeps: the local store and the chat client's own record.
+    const later = await startApp(({ platform, http }) => {
+      for (const [k, v] of Object.entries(stored)) platform.storage.set(k, v);
+      platform.im.restoreAnswer = kept;
+      http.reply('chatlist', { success: true, msg: '', status0_count: 0, data: [] }, { repeat: true });
+      http.fallback({ success: false, msg: '' });
+    });
+    await later.settle(250);
+    expect(later.windows()).toEqual(['root']);
+    expect(later.platform.im.isLoggedIn()).toBe(true);
+    const asked = later.http.requestsTo('chatlist').length;
+    later.platform.im.emit([{ id: '1', from: 'member_5', to: 'merch_7', body: { type: 'txt', text: '在吗' }, time: 0 }]);
+    await later.settle();
+    expect(later.http.requestsTo('chatlist').length).toBeGreaterThan(asked);
+  });
+
+  it('a start that could not restore the chat sign-in tries again on return to the foreground, and not once signed in', async () => {
+    const app = await startApp(({ platform, http }) => {
+      for (const [k, v] of Object.entries({ token: 'tok-1', u: 'm1', youid: 7, safeBottom: 0 })) platform.storage.set(k, v);
+      http.reply('chatlist', { success: true, msg: '', status0_count: 0, data: [] }, { repeat: true });
+      http.fallback({ success: false, msg: '' });
+    });
+    await app.settle(250);
+    expect([app.platform.im.restores, app.platform.im.isLoggedIn()]).toEqual([1, false]);
+    app.platform.im.restoreAnswer = true;
+    dispatchResume();
+    await app.settle();
+    expect([app.platform.im.restores, app.platform.im.isLoggedIn()]).toEqual([2, true]);
+    dispatchResume();
+    await app.settle();
+    expect(app.platform.im.restores).toBe(2);
   });
 
   it('a failed chat sign-in does not stop the way in', async () => {

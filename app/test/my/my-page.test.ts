@@ -71,9 +71,9 @@ describe('the my page', () => {
     ['0.00', 'selectPay'],
     ['500.00', 'cashDeposit_win'],
     [undefined, 'cashDeposit_win'],
-  ])('a stored deposit of %j takes the deposit line to %s, signed in or not', async (deposit, win) => {
-    // Set once started: a signed-out start clears the store as the sign-in window opens.
-    const app = await openMyTab();
+  ])('a stored deposit of %j takes the deposit line to %s', async (deposit, win) => {
+    // The profile is refused here, so the stored deposit set below is the one read.
+    const app = await openMyTab(signedIn);
     if (deposit !== undefined) app.platform.storage.set('deposit', deposit);
     control(app.my(), '已缴纳保证金').click();
     await app.settle(300);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchKeyback, openWin } from '@/platform/windows';
 import { addAppEventListener } from '@/platform/windows/bus';
 import { openScreen, type Screen } from '../login/screen';
+import { initPush, routeNotice } from '@/shell/push';
 import { control, dialogButton, dialogText, openMyTab, profileReply } from './support';
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,6 +45,25 @@ describe('the push switch', () => {
     expect(sw().getAttribute('aria-checked')).toBe(String(!on));
     expect(s.platform.storage.get('message')).toBe(on ? 'false' : undefined);
     expect(s.platform.push.stopped).toBe(on);
+  });
+
+  it.each<[string, (s: Screen) => void]>([
+    ['a type 4 push arriving', (s) => s.platform.push.emitPush({ title: '', content: '', extra: { type: 4 } })],
+    ['a type 4 notice tapped', () => routeNotice({ type: '4' })],
+  ])('after %s it reads off while open; turned on, pushes resume and the device is bound again', async (_, takeOff) => {
+    const { s } = await openSettings((p) => p.platform.storage.set('youid', 7));
+    const sw = () => settingsFrame().querySelector<HTMLElement>('[role="switch"]')!;
+    // The root (for its operations) and the push client, as the start after the first paint sets it up.
+    openWin({ name: 'root', page: 'index' });
+    await initPush();
+    await s.settle();
+    expect(sw().getAttribute('aria-checked')).toBe('true');
+    takeOff(s);
+    await s.settle();
+    expect([sw().getAttribute('aria-checked'), s.platform.storage.get('message'), s.platform.push.stopped, s.platform.push.aliases.at(-1)]).toEqual(['false', 'false', true, '']);
+    sw().click();
+    await s.settle();
+    expect([sw().getAttribute('aria-checked'), s.platform.storage.get('message'), s.platform.push.stopped, s.platform.push.aliases.at(-1)]).toEqual(['true', undefined, false, 'merch_7']);
   });
 });
 

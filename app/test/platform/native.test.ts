@@ -192,8 +192,11 @@ describe('native push', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
+    // A tapped notice opens its window for a signed-in merchant only.
+    const signedIn = () => prepare().platform.storage.set('token', 'tok');
+
     it('while the app runs', async () => {
-      prepare();
+      signedIn();
       const { plugin, c, started } = client();
       await started;
       usePushImplementation(c);
@@ -207,7 +210,7 @@ describe('native push', () => {
       ['arriving before the app listens', true],
       ['arriving after the launch check', false],
     ])('that started the app, %s, once', async (_name, early) => {
-      prepare();
+      signedIn();
       const { plugin, c, started } = client();
       await started;
       usePushImplementation(c);

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, openWin, resetWindows, windowState } from '@/platform/windows';
 import { registerPopup, openPopupCount } from '@/platform/ui';
-import { launchNoticeOf } from '@/platform/push/web';
-import { initPush, pushType, resetPushRouting, routeLaunchNotice, routeNotice } from '@/shell/push';
+import { launchNoticeOf, vantBanner } from '@/platform/push/web';
+import { initPush, pushType, resetPushRouting, routeHeldNotice, routeLaunchNotice, routeNotice } from '@/shell/push';
 import { prepare, settle } from '../support/app';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+/** A tapped notice opens its window only for a signed-in merchant. */
+function signedIn(): ReturnType<typeof prepare> {
+  const p = prepare();
+  p.platform.storage.set('token', 'tok');
+  return p;
+}
 
 describe('a tapped notice', () => {
   it.each([
@@ -19,7 +26,7 @@ describe('a tapped notice', () => {
     [{ type: '3', from_user: 'member_9' }, 'chat_win', { to_user: 'member_9' }],
     [{ type: ' 2 ', order_id: 88 }, 'listManageDetail_win', { id: 88 }],
   ])('%j opens %s with %j', async (extra, win, pageParam) => {
-    prepare();
+    signedIn();
     routeNotice(extra);
     await settle(250);
     expect(windowState.stack.map((w) => w.name)).toEqual([win]);
@@ -39,15 +46,31 @@ describe('a tapped notice', () => {
     [{}],
     [undefined],
   ])('%j opens nothing', async (extra) => {
-    const { platform } = prepare();
+    const { platform } = signedIn();
     routeNotice(extra);
     await settle(250);
     expect(windowState.stack).toHaveLength(0);
     expect(platform.push.aliases).toEqual(pushType((extra as { type?: unknown } | undefined)?.type) === 4 ? [''] : []);
   });
 
+  it('waits while signed out and opens once signed in, only the latest and only once; type 4 still detaches', async () => {
+    const { platform } = prepare();
+    routeNotice({ type: 2, order_id: 'D1' });
+    routeNotice({ type: 1, article_id: 11 });
+    routeNotice({ type: 4 });
+    routeHeldNotice();
+    await settle(250);
+    expect(windowState.stack).toHaveLength(0);
+    expect(platform.push.aliases).toEqual(['']);
+    platform.storage.set('token', 'tok');
+    routeHeldNotice();
+    routeHeldNotice();
+    await settle(250);
+    expect(windowState.stack.map((w) => [w.name, w.pageParam])).toEqual([['notice_detail', { rowid: 11 }]]);
+  });
+
   it('opens its window above another window, with a popup and a confirmation box closed first', async () => {
-    prepare();
+    signedIn();
     openWin({ name: 'listManage_win', page: 'html/none' });
     await settle();
     const closed: string[] = [];
@@ -69,7 +92,7 @@ describe('a tapped notice', () => {
 
 describe('a start from a tapped notice', () => {
   it('opens the notice\'s window once, and a start without one opens nothing', async () => {
-    const { platform } = prepare();
+    const { platform } = signedIn();
     platform.push.launch = { title: '新消息', content: '在吗', extra: { type: 3, from_user: 'member_4' } };
     routeLaunchNotice();
     routeLaunchNotice();
@@ -129,4 +152,21 @@ describe('registration', () => {
 afterEach(() => {
   resetWindows();
   resetPushRouting();
+});
+
+describe('a push banner', () => {
+  // One run: the banner is a single element that a fresh page would take away.
+  it('leaves the emoji codes out and keeps other brackets', async () => {
+    prepare();
+    await initPush();
+    for (const [title, content, shown] of [
+      ['李先生', '[微笑]你好[OK]', '李先生\n你好'],
+      ['[玫瑰]新消息', '[图片]', '新消息\n[图片]'],
+      ['', '订单[D1]已付款[强]', '订单[D1]已付款'],
+    ]) {
+      vantBanner({ title, content, extra: { type: 3, from_user: 'member_5' } }, () => undefined);
+      await settle();
+      expect(document.querySelector<HTMLElement>('.van-notify')!.textContent, content).toBe(shown);
+    }
+  });
 });

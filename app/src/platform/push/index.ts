@@ -58,4 +58,5 @@ export function usePushImplementation(next: PushClient | null): PushClient | nul
   return service.use(next);
 }
 
+export { setBannerText } from './banner';
 export type * from './definitions';

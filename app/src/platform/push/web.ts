@@ -3,6 +3,7 @@
 import { closeNotify, showNotify } from 'vant';
 import type { PushClient, PushPayload } from './definitions';
 import { PushListeners } from './listeners';
+import { formatBannerText } from './banner';
 import {
   JsonSocket,
   Waiters,
@@ -56,7 +57,9 @@ export const systemNotice = (push: PushPayload, onTap: () => void): boolean => {
   const N = (globalThis as { Notification?: typeof Notification }).Notification;
   if (!N || N.permission !== 'granted') return false;
   try {
-    const n = new N(push.title || push.content, { body: push.title ? push.content : '' });
+    const title = formatBannerText(push.title);
+    const content = formatBannerText(push.content);
+    const n = new N(title || content, { body: title ? content : '' });
     n.onclick = () => {
       window.focus();
       n.close();
@@ -102,9 +105,11 @@ export function launchNoticeOf(url: string): PushPayload | null {
 
 export const vantBanner: ShowBanner = (push, onTap) => {
   if (typeof document === 'undefined') return;
+  const title = formatBannerText(push.title);
+  const content = formatBannerText(push.content);
   showNotify({
     type: 'primary',
-    message: push.title ? `${push.title}\n${push.content}` : push.content,
+    message: title ? `${title}\n${content}` : content,
     duration: BANNER_MS,
     onClick: () => {
       closeNotify();

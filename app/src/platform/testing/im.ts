@@ -13,6 +13,8 @@ export class FakeIm implements ImClient {
   nextLogin: ImLoginResult = { ok: true };
   /** Whether restore() finds a kept automatic sign-in. */
   restoreAnswer = false;
+  /** Whether the last sign-in asked to be kept, and was not signed out since: what a later start's restore() finds. */
+  kept = false;
   nextSend: ImSendResult = { ok: true };
   readonly logins: ImLoginOptions[] = [];
   readonly sent: SentMessage[] = [];
@@ -24,13 +26,17 @@ export class FakeIm implements ImClient {
   async login(options: ImLoginOptions): Promise<ImLoginResult> {
     this.logins.push({ ...options });
     const answer = structuredClone(this.nextLogin);
-    if (answer.ok) this.loggedIn = true;
+    if (answer.ok) {
+      this.loggedIn = true;
+      this.kept = options.autoLogin === true;
+    }
     return answer;
   }
 
   async logout(): Promise<void> {
     this.logouts++;
     this.loggedIn = false;
+    this.kept = false;
   }
 
   isLoggedIn(): boolean {

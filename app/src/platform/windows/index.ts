@@ -13,6 +13,7 @@ export {
   openFrameGroup,
   setFrameGroupIndex,
   startFrameGroup,
+  resetFrameGroup,
   swipeFrameGroup,
   tabBar,
   dispatchKeyback,

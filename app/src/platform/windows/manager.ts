@@ -151,6 +151,16 @@ export function startFrameGroup(win: string, name: string): void {
   if (g) g.frames[g.index].loaded = true;
 }
 
+/** Starts a group over: the shown frame starts afresh if it was loaded, every other one when it is shown next. */
+export function resetFrameGroup(win: string, name: string): void {
+  const g = layerOf(win, 'group', name);
+  if (!g) return;
+  g.frames.forEach((f, i) => {
+    if (i !== g.index) f.loaded = false;
+    f.generation++;
+  });
+}
+
 /** Called by the renderer after a swipe between group frames. */
 export function swipeFrameGroup(win: string, name: string, index: number): void {
   const g = layerOf(win, 'group', name);
