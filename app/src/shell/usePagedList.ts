@@ -2,8 +2,8 @@
 // scrolls to its end, replies of superseded loads dropped, and a failed load
 // leaving the list, its page number and the loading flag as before it. The rows of
 // an appended page reach the screen a few per frame, so drawing them never holds
-// the page for a long task; its note shows once they are all drawn. A reload shows
-// the list from its top.
+// the page for a long task; its note shows once they are all drawn. A reload for a
+// new query shows the list from its top.
 import { computed, getCurrentScope, nextTick, onScopeDispose, shallowRef } from 'vue';
 import { usePage, useSystemEvent } from '@/platform/windows';
 import { toast } from './primitives';
@@ -45,6 +45,8 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
   let box: HTMLElement | null = null;
   // Set while a list scrolled back to its top settles: the end it passes then is no request for more.
   let settling = 0;
+  // A reload by a new query is out: its page 1 shows from the top, even if a later reload supersedes it.
+  let topWanted = false;
 
   const page = usePage();
   if (getCurrentScope()) onScopeDispose(() => void ++drawing);
@@ -80,6 +82,8 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     if (ticket !== latest) return;
     loading.value = false;
     pendingKind = undefined;
+    const top = kind === 'reload' && topWanted;
+    if (kind === 'reload') topWanted = false;
     if (!reply) return;
     if (reply.success === false) {
       toast(reply.msg ?? '');
@@ -91,7 +95,7 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     if (kind === 'reload') {
       ++drawing;
       drawn.value = outcome.state.rows.length;
-      toTop();
+      if (top) toTop();
     } else if (drawn.value < outcome.state.rows.length && !(await drawRest())) return;
     if (outcome.note) toast(outcome.note);
   }
@@ -118,8 +122,12 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     box = el?.closest<HTMLElement>('.ev-page') ?? null;
   }
 
-  /** Page 1 again; a load still out is superseded. */
-  function reload(): Promise<void> {
+  /**
+   * Page 1 again; a load still out is superseded. A new query shows it from the top;
+   * `keepPlace` (page 1 again after an action on a row) leaves the page where it is.
+   */
+  function reload(options: { keepPlace?: boolean } = {}): Promise<void> {
+    if (!options.keepPlace) topWanted = true;
     return run('reload');
   }
 

@@ -398,6 +398,27 @@ describe('a paged list in its page', () => {
     expect(p.list().rows.value).toEqual(['x1', 'x2', 'x3']);
   });
 
+  it.each<[string, { keepPlace?: boolean }[], number]>([
+    ['a new query shows page 1 from the top', [{}], 0],
+    ['page 1 again after an action on a row leaves the page where it was', [{ keepPlace: true }], 900],
+    ['a new query superseded by page 1 again after an action still shows the top', [{}, { keepPlace: true }], 0],
+  ])('%s', async (_what, reloads, top) => {
+    const p = await pageWithList();
+    void p.list().reload();
+    p.l.asked[0].answer(ok(...p.rowsOf(0, 10)));
+    await p.flush();
+    await p.scrollTo(200);
+    p.l.asked[1].answer(ok(...p.rowsOf(10, 10)));
+    await p.flush();
+    await p.scrollTo(900);
+
+    for (const o of reloads) void p.list().reload(o);
+    p.l.asked.at(-1)!.answer(ok(...p.rowsOf(100, 10)));
+    await p.flush();
+    expect(p.list().rows.value).toEqual(p.rowsOf(100, 10));
+    expect(p.box.scrollTop).toBe(top);
+  });
+
   it('a list that grew while at its end asks for the next page when its new end is reached', async () => {
     const p = await pageWithList();
     void p.list().reload();
