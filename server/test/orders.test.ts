@@ -128,6 +128,26 @@ describe('list_detail', () => {
     expect(typeof r.data.goods_data[0].pic).toBe('string');
     expect((await call(f, 'list_detail', { order_id: seeded(2, 0) }, store)).data.refund_data).toBeNull();
   });
+
+  it('carries the delivery and refund audit times once they exist', async () => {
+    const shipped = await place();
+    const refunded = await place();
+    const times = async (id: number) => {
+      const d = (await call(f, 'list_detail', { order_id: id }, store)).data;
+      return { audittime: d.audittime, reachtime: d.reachtime };
+    };
+    expect(await times(shipped)).toEqual({ audittime: undefined, reachtime: undefined });
+    await call(f, 'list_send', { order_id: shipped }, store);
+    await call(f, 'list_reach', { order_id: shipped }, store);
+    await consolePost(`/orders/${refunded}/refund`, {});
+    await call(f, 'list_refund_audit', { order_id: refunded, status: 2, remark: '' }, store);
+    const reached = one<{ reachtime: number }>('SELECT reachtime FROM orders WHERE id = ?', shipped).reachtime;
+    const audited = one<{ audited_at: number }>('SELECT audited_at FROM refunds WHERE order_id = ?', refunded).audited_at;
+    expect(reached).toEqual(expect.any(Number));
+    expect(audited).toEqual(expect.any(Number));
+    expect(await times(shipped)).toEqual({ audittime: undefined, reachtime: reached });
+    expect(await times(refunded)).toEqual({ audittime: audited, reachtime: undefined });
+  });
 });
 
 describe('order transitions', () => {

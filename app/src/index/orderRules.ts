@@ -139,6 +139,12 @@ export interface HeaderFacts {
   status: Code;
   refund_status: Code;
   refund_data?: { adddate: number } | null;
+  /** The order's time, standing in for an audit or delivery time the server does not send. */
+  adddate?: number;
+  /** When the refund was audited, where the server tells it. */
+  audittime?: number;
+  /** When the merchant marked the order delivered, where the server tells it. */
+  reachtime?: number;
 }
 
 export interface StatusHeader {
@@ -148,21 +154,17 @@ export interface StatusHeader {
   explanation: string;
 }
 
-/**
- * The status header by status and refund status; undefined for a combination the
- * table has no row for. The detail carries no audit or delivery time, so those rows
- * show their label only where there is a time to put beside it: none.
- */
+/** The status header by status and refund status; undefined for a combination the table has no row for. */
 export function statusHeader(o: HeaderFacts): StatusHeader | undefined {
-  const applied = (): StatusHeader['time'] => {
-    const at = o.refund_data?.adddate;
-    return { label: '申请时间：', text: at === undefined ? '' : timestampToTime(at) };
-  };
+  const at = (label: string, t: number | undefined): StatusHeader['time'] => ({ label, text: t === undefined ? '' : timestampToTime(t) });
+  const applied = () => at('申请时间：', o.refund_data?.adddate);
   const refund = Number(o.refund_status);
   const known = is(o.refund_status, 0, 1, 2, -2);
   if (!known) return undefined;
   const none = refund === 0 || refund === -2;
-  if (refund === 2 && is(o.status, 2, 3, 4, 5, 6)) return { heading: '已完成', explanation: '商家已同意退款' };
+  if (refund === 2 && is(o.status, 2, 3, 4, 5, 6)) {
+    return { heading: '已完成', time: at('审核时间：', o.audittime ?? o.adddate), explanation: '商家已同意退款' };
+  }
   if (is(o.status, 2)) {
     return none
       ? { heading: '待发货', explanation: '买家已付款，等待商家发货' }
@@ -180,7 +182,7 @@ export function statusHeader(o: HeaderFacts): StatusHeader | undefined {
   }
   if (is(o.status, 5, 6)) {
     return none
-      ? { heading: '已完成', explanation: '商家已送达，买家已确认收货' }
+      ? { heading: '已完成', time: at('送达时间：', o.reachtime ?? o.adddate), explanation: '商家已送达，买家已确认收货' }
       : { heading: '已完成', time: applied(), explanation: '商家已送达，买家已确认收货，并申请退款' };
   }
   return undefined;

@@ -26,7 +26,7 @@ export interface WindowCatalogue {
   search2: { page: 'html/index/search2'; pageParam: Record<string, never> };
   video_frm: {
     page: 'html/index/video_frm';
-    pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: 'img' | 'video'; played?: number; ifPause?: boolean };
+    pageParam: { video: string; videoImgSrc: string; imgs: string[]; name: 'img' | 'video'; index?: number; played?: number; ifPause?: boolean };
   };
   bigImg: { page: 'html/index/bigImg' | 'html/index/enlarge'; pageParam: { pic: string; i: number } };
   listManage_win: { page: 'html/index/listManage_win'; pageParam: { toDay?: boolean; now?: Id; index?: number } };

@@ -2,7 +2,8 @@
 // scrolls to its end, replies of superseded loads dropped, and a failed load
 // leaving the list, its page number and the loading flag as before it. The rows of
 // an appended page reach the screen a few per frame, so drawing them never holds
-// the page for a long task; its note shows once they are all drawn.
+// the page for a long task; its note shows once they are all drawn. A reload for a
+// new query shows the list from its top.
 import { computed, getCurrentScope, nextTick, onScopeDispose, shallowRef } from 'vue';
 import { usePage, useSystemEvent } from '@/platform/windows';
 import { toast } from './primitives';
@@ -40,6 +41,12 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
   // Each change of rows too: a reload (or the page ending) stops the drawing of an appended page.
   let drawing = 0;
   let pendingKind: LoadKind | undefined;
+  // The scrolling box of the page, once the list's view is in it.
+  let box: HTMLElement | null = null;
+  // Set while a list scrolled back to its top settles: the end it passes then is no request for more.
+  let settling = 0;
+  // A reload by a new query is out: its page 1 shows from the top, even if a later reload supersedes it.
+  let topWanted = false;
 
   const page = usePage();
   if (getCurrentScope()) onScopeDispose(() => void ++drawing);
@@ -75,6 +82,8 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     if (ticket !== latest) return;
     loading.value = false;
     pendingKind = undefined;
+    const top = kind === 'reload' && topWanted;
+    if (kind === 'reload') topWanted = false;
     if (!reply) return;
     if (reply.success === false) {
       toast(reply.msg ?? '');
@@ -86,12 +95,39 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     if (kind === 'reload') {
       ++drawing;
       drawn.value = outcome.state.rows.length;
+      if (top) toTop();
     } else if (drawn.value < outcome.state.rows.length && !(await drawRest())) return;
     if (outcome.note) toast(outcome.note);
   }
 
-  /** Page 1 again; a load still out is superseded. */
-  function reload(): Promise<void> {
+  /**
+   * Page 1 replaces what was shown, so the page goes back to its top before it is
+   * redrawn; left below, the shorter list would put the page at its end and ask for
+   * page 2 at once.
+   */
+  function toTop(): void {
+    if (!box || box.scrollTop === 0) return;
+    box.scrollTop = 0;
+    const mine = ++settling;
+    // The scroll this causes is handled by the frame after the redraw.
+    void nextTick()
+      .then(() => afterFrame(page))
+      .then(() => {
+        if (mine === settling) settling = 0;
+      });
+  }
+
+  /** The view of the list tells where it is drawn. */
+  function attach(el: Element | null | undefined): void {
+    box = el?.closest<HTMLElement>('.ev-page') ?? null;
+  }
+
+  /**
+   * Page 1 again; a load still out is superseded. A new query shows it from the top;
+   * `keepPlace` (page 1 again after an action on a row) leaves the page where it is.
+   */
+  function reload(options: { keepPlace?: boolean } = {}): Promise<void> {
+    if (!options.keepPlace) topWanted = true;
     return run('reload');
   }
 
@@ -101,7 +137,9 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     return run('more');
   }
 
-  useSystemEvent('scrolltobottom', () => void more());
+  useSystemEvent('scrolltobottom', () => {
+    if (settling === 0) void more();
+  });
 
   return {
     rows: computed(() => {
@@ -115,6 +153,7 @@ export function usePagedList<R extends PageReply, T>(options: PagedListOptions<R
     reloading: computed(() => loading.value && pendingKind === 'reload'),
     reload,
     more,
+    attach,
   };
 }
 

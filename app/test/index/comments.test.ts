@@ -92,6 +92,17 @@ async function management(param: Record<string, unknown>, ...replies: unknown[])
   return helpers(s, 'facebookManage_frm');
 }
 
+/** One goods item's comments, over its detail window. */
+async function sheet(...replies: unknown[]): Promise<Shown> {
+  const s = await openScreen('goodManageDetail', 'html/none', { spu_id: 7 }, [], ({ http }) => {
+    for (const r of replies) http.reply('comments_data', r);
+  });
+  const { openFrame } = await import('@/platform/windows');
+  openFrame('goodManageDetail', { name: 'productComment_frm', page: 'html/index/productComment_frm', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, pageParam: { goods_id: 12 } });
+  await s.settle();
+  return helpers(s, 'productComment_frm');
+}
+
 function scrollToEnd(): Promise<void> {
   for (const l of systemListenersOf('scrolltobottom', (x) => x.frame === 'facebookManage_frm')) l.handler();
   return Promise.resolve();
@@ -170,6 +181,32 @@ describe('comment management', () => {
     expect(text(m.frame().querySelector('[data-block="totals"]'))).toContain('评价总数：0次');
   });
 
+  it.each<[string, (m: Shown) => Promise<void>, number]>([
+    ['a new filter shows its page 1 from the top', (m) => m.tab('中评'), 0],
+    [
+      'page 1 again after a reply leaves the list where it was',
+      async (m) => {
+        await m.tapIn(m.row(3), '回复');
+        const box = m.row(3).querySelector<HTMLTextAreaElement>('textarea')!;
+        box.value = '谢谢';
+        box.dispatchEvent(new Event('input'));
+        m.s.http.reply('comments_reply', { success: true, msg: '回复成功' });
+        await m.tapIn(m.row(3), '确定');
+      },
+      600,
+    ],
+  ])('%s', async (_what, act, top) => {
+    const m = await management({ toDay: false }, page(ten(1)), page(ten(1)));
+    const scroller = document.querySelector<HTMLElement>('.ev-page[data-frame="facebookManage_frm"]')!;
+    let y = 0;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => y, set: (v: number) => void (y = v) });
+    scroller.scrollTop = 600;
+    await act(m);
+    await m.s.settle();
+    expect(fields(m.s, 'comments_data')).toHaveLength(2);
+    expect(scroller.scrollTop).toBe(top);
+  });
+
   it('answers once per tap, counts without line breaks, and reloads; a refusal keeps the text', async () => {
     const m = await management({ toDay: false }, page([comment(1), comment(2)]));
     await m.tapIn(m.row(1), '回复');
@@ -243,15 +280,6 @@ describe('comment management', () => {
 });
 
 describe('comments of one goods item', () => {
-  async function sheet(...replies: unknown[]): Promise<Shown> {
-    const s = await openScreen('goodManageDetail', 'html/none', { spu_id: 7 }, [], ({ http }) => {
-      for (const r of replies) http.reply('comments_data', r);
-    });
-    const { openFrame } = await import('@/platform/windows');
-    openFrame('goodManageDetail', { name: 'productComment_frm', page: 'html/index/productComment_frm', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, pageParam: { goods_id: 12 } });
-    await s.settle();
-    return helpers(s, 'productComment_frm');
-  }
   const labels = (m: Shown) => [...m.frame().querySelectorAll('[role="tab"]')].map(text);
 
   it('asks for page 1 of the goods by filter; labels keep the counts of the last reply with comments', async () => {
@@ -299,5 +327,31 @@ describe('comments of one goods item', () => {
     (m.frame().querySelector('.dim') as HTMLElement).click();
     await m.s.settle();
     expect(isFrameOpen('goodManageDetail', 'productComment_frm')).toBe(false);
+  });
+});
+
+describe('a reply that does not go through', () => {
+  const screens: [string, (...replies: unknown[]) => Promise<Shown>][] = [
+    ['comment management', (...r) => management({ toDay: false }, ...r)],
+    ['comments of one goods item', sheet],
+  ];
+  const cases = screens.flatMap(([name, open]) => [
+    [name, 'refused', open, (m: Shown) => m.s.http.reply('comments_reply', { success: false, msg: '该评论已回复' }), '该评论已回复', 2],
+    [name, 'lost on the way', open, (m: Shown) => m.s.http.fail('comments_reply'), '网络连接超时', 1],
+  ] as const);
+
+  it.each(cases)('%s, %s: is told and the box keeps its text', async (_screen, _how, open, answer, told, loads) => {
+    const m = await open(page([comment(1), comment(2)]), page([comment(1), comment(2)]));
+    await m.tapIn(m.row(1), '回复');
+    const box = () => m.row(1).querySelector<HTMLTextAreaElement>('textarea')!;
+    box().value = '谢谢惠顾';
+    box().dispatchEvent(new Event('input'));
+    answer(m);
+    await m.tapIn(m.row(1), '确定');
+    await m.s.settle();
+    expect(m.s.toasts()).toEqual([told]);
+    expect(fields(m.s, 'comments_reply')).toEqual([{ content: '谢谢惠顾', comment_id: 1 }]);
+    expect(fields(m.s, 'comments_data')).toHaveLength(loads);
+    expect(box().value).toBe('谢谢惠顾');
   });
 });

@@ -371,6 +371,16 @@ describe('goods detail: media', () => {
     expect(v.paused).toBe(false);
   });
 
+  it.each([
+    ['商品图片1', 0],
+    ['商品图片2', 1],
+  ])('a tap on %s opens the viewer on the pictures at picture %i', async (label, index) => {
+    const { s } = await withVideo();
+    await s.tap(label);
+    await s.settle(300);
+    expect(findWindow('video_frm')!.pageParam).toMatchObject({ name: 'img', index, imgs: ['/uploads/p1.png', '/uploads/p2.png'] });
+  });
+
   it('hidden by another window the player closes, but not under the video viewer opened from here', async () => {
     watchTopWindow();
     const { s, v } = await withVideo();

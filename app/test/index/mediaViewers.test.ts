@@ -68,6 +68,19 @@ describe('video viewer', () => {
     expect(reported).toEqual([]);
   });
 
+  it.each([
+    [{ index: 2 }, '3/3', 2],
+    [{ index: 1 }, '2/3', 1],
+    [{}, '1/3', 0],
+    [{ index: 7 }, '3/3', 2],
+  ])('opened on the pictures with %j starts at the tapped picture (%s)', async (at, count, shown) => {
+    // A laid-out box of 375 px, so the swipe's place shows in its track.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375);
+    const { s } = await openVideoViewer({ name: 'img', ...at });
+    expect(s.root().querySelector('.counter')!.textContent).toBe(count);
+    expect(s.root().querySelector<HTMLElement>('.van-swipe__track')!.style.transform).toBe(`translateX(${-375 * shown}px)`);
+  });
+
   it('without a video shows only the pictures', async () => {
     const { s } = await openVideoViewer({ name: 'video', video: '' });
     expect(s.root().querySelector('video')).toBeNull();

@@ -159,16 +159,32 @@ describe('actions of the order detail', () => {
   it.each([
     ['list_send', { status: 2 }, '发货'],
     ['list_reach', { status: 3 }, '已送达'],
-  ] as const)('%s refused: msg, the box stays, nothing told', async (endpoint, over, button) => {
+  ] as const)('%s refused: msg, the box closes, the order is reloaded showing its refund and 同意 / 拒绝, nothing told', async (endpoint, over, button) => {
     const s = await openDetail(({ http }) => {
       http.reply('list_detail', { success: true, msg: '', data: detail(over) });
-      http.reply(endpoint, { success: false, msg: '订单状态已变更' });
+      http.reply(endpoint, { success: false, msg: '该订单有退款申请，请先处理' });
+      http.reply('list_detail', { success: true, msg: '', data: detail({ ...over, refund_status: 1, refund_data: REFUND }) });
     });
     await tap(s, frm(), button);
     await tap(s, openBox(frm())!, '确认', 300);
-    expect(s.toasts()).toContain('订单状态已变更');
-    expect(openBox(frm())).toBeDefined();
+    expect(s.toasts()).toContain('该订单有退款申请，请先处理');
+    expect(openBox(frm())).toBeUndefined();
+    expect(masked()).toBe(false);
+    expect(s.http.requestsTo('list_detail')).toHaveLength(2);
+    expect([...frm().querySelectorAll('.action-row button')].map((b) => b.textContent!.trim())).toEqual(['同意', '拒绝']);
+    expect(frm().querySelector('[data-refund]')).not.toBeNull();
     expect(told).toEqual({ sending: [], listData: 0 });
+  });
+
+  it('a transport failure of an action keeps the box open and the order as shown', async () => {
+    const s = await openDetail(({ http }) => {
+      http.reply('list_detail', { success: true, msg: '', data: detail() });
+      http.fail('list_send', 'timeout');
+    });
+    await tap(s, frm(), '发货');
+    await tap(s, openBox(frm())!, '确认', 300);
+    expect(openBox(frm())).toBeDefined();
+    expect(s.http.requestsTo('list_detail')).toHaveLength(1);
   });
 
   it('agrees: "确定同意？", an empty remark, listData and a reload; a refused agreement closes the box too', async () => {
@@ -184,6 +200,7 @@ describe('actions of the order detail', () => {
     expect(openBox(frm())).toBeUndefined();
     expect(masked()).toBe(false);
     expect(told.listData).toBe(0);
+    expect(s.http.requestsTo('list_detail')).toHaveLength(2);
     await tap(s, frm(), '同意');
     await tap(s, openBox(frm())!, '确认', 300);
     expect(s.http.requestsTo('list_refund_audit').map((r) => r.body)).toEqual([
@@ -191,7 +208,7 @@ describe('actions of the order detail', () => {
       { values: {}, order_id: 7, status: 2, remark: '' },
     ]);
     expect(told.listData).toBe(1);
-    expect(s.http.requestsTo('list_detail')).toHaveLength(2);
+    expect(s.http.requestsTo('list_detail')).toHaveLength(3);
   });
 
   it.each([
@@ -239,5 +256,42 @@ describe('actions of the order detail', () => {
     dispatchKeyback();
     await s.settle(300);
     expect(findWindow(WIN)).toBeUndefined();
+  });
+});
+
+describe('the order detail follows its order', () => {
+  const orderPush = (extra: Record<string, unknown>) => ({ title: '订单', content: '买家申请退款', extra });
+
+  it('a push about the order on screen reloads it; pushes about other orders or subjects do not', async () => {
+    const s = await openDetail(({ http }) => {
+      http.reply('list_detail', { success: true, msg: '', data: detail() });
+      http.reply('list_detail', { success: true, msg: '', data: detail({ refund_status: 1, refund_data: REFUND }) });
+    });
+    for (const extra of [{ type: 2, order_id: 8 }, { type: 3, from_user: 'member_107' }, { type: 1, article_id: 7 }]) s.platform.push.emitPush(orderPush(extra));
+    await s.settle(100);
+    expect(s.http.requestsTo('list_detail')).toHaveLength(1);
+    s.platform.push.emitPush(orderPush({ type: '2', order_id: '7' }));
+    await s.settle(100);
+    expect(s.http.requestsTo('list_detail')).toHaveLength(2);
+    expect(frm().querySelector('[data-status-head]')!.textContent).toContain('申请时间：');
+    expect([...frm().querySelectorAll('.action-row button')].map((b) => b.textContent!.trim())).toEqual(['同意', '拒绝']);
+  });
+
+  it('a closed detail no longer listens', async () => {
+    const s = await openDetail(({ http }) => http.reply('list_detail', { success: true, msg: '', data: detail() }, { repeat: true }));
+    dispatchKeyback();
+    await s.settle(300);
+    expect(findWindow(WIN)).toBeUndefined();
+    s.platform.push.emitPush(orderPush({ type: 2, order_id: 7 }));
+    await s.settle(100);
+    expect(s.http.requestsTo('list_detail')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refunded', { status: 2, refund_status: 2, refund_data: REFUND, audittime: PLACED + 7200 }, '审核时间：2026-03-06 12:00:00'],
+    ['finished', { status: 6, refund_status: 0, reachtime: PLACED + 86400 }, '送达时间：2026-03-07 10:00:00'],
+  ] as const)('a %s order shows its time in the status header', async (_what, over, line) => {
+    await openDetail(({ http }) => http.reply('list_detail', { success: true, msg: '', data: detail(over) }));
+    expect(frm().querySelector('[data-status-head]')!.textContent).toContain(line);
   });
 });

@@ -20,32 +20,44 @@ const APPLIED = 1772672707;
 const APPLIED_TEXT = '2026-03-05 09:05:07';
 
 describe('status header of the order detail', () => {
-  const refund = { adddate: APPLIED };
+  // 2026-03-06 10:00:00, 2026-03-07 08:30:00 and 2026-03-09 18:00:00 in China Standard Time.
+  const order = { adddate: 1772762400, audittime: 1772843400, reachtime: 1773050400, refund_data: { adddate: APPLIED } };
   const applied = { label: '申请时间：', text: APPLIED_TEXT };
+  const audited = { label: '审核时间：', text: '2026-03-07 08:30:00' };
+  const reached = { label: '送达时间：', text: '2026-03-09 18:00:00' };
   // status, refund_status -> heading, time, explanation
   const rows: [number, number, string, typeof applied | undefined, string][] = [
     [2, 0, '待发货', undefined, '买家已付款，等待商家发货'],
     [2, -2, '待发货', undefined, '买家已付款，等待商家发货'],
     [2, 1, '待发货', applied, '商家未发货，买家申请退款'],
-    [2, 2, '已完成', undefined, '商家已同意退款'],
+    [2, 2, '已完成', audited, '商家已同意退款'],
     [3, 0, '配送中', undefined, '商家已发货，正在配送中'],
     [3, -2, '配送中', undefined, '商家已发货，正在配送中'],
     [3, 1, '配送中', applied, '商品配送中，买家未确认收货，并申请退款'],
-    [3, 2, '已完成', undefined, '商家已同意退款'],
+    [3, 2, '已完成', audited, '商家已同意退款'],
     [4, 0, '待收货', undefined, '商品已送达，买家待确认'],
     [4, -2, '待收货', undefined, '商品已送达，买家待确认'],
     [4, 1, '待收货', applied, '商品已送达，买家未确认收货，并申请退款'],
-    [4, 2, '已完成', undefined, '商家已同意退款'],
-    [5, 0, '已完成', undefined, '商家已送达，买家已确认收货'],
-    [6, -2, '已完成', undefined, '商家已送达，买家已确认收货'],
+    [4, 2, '已完成', audited, '商家已同意退款'],
+    [5, 0, '已完成', reached, '商家已送达，买家已确认收货'],
+    [5, -2, '已完成', reached, '商家已送达，买家已确认收货'],
+    [6, 0, '已完成', reached, '商家已送达，买家已确认收货'],
+    [6, -2, '已完成', reached, '商家已送达，买家已确认收货'],
     [5, 1, '已完成', applied, '商家已送达，买家已确认收货，并申请退款'],
     [6, 1, '已完成', applied, '商家已送达，买家已确认收货，并申请退款'],
-    [5, 2, '已完成', undefined, '商家已同意退款'],
-    [6, 2, '已完成', undefined, '商家已同意退款'],
+    [5, 2, '已完成', audited, '商家已同意退款'],
+    [6, 2, '已完成', audited, '商家已同意退款'],
   ];
 
   it.each(rows)('status %s, refund %s: %s', (status, refund_status, heading, time, explanation) => {
-    expect(statusHeader({ status, refund_status, refund_data: refund })).toEqual({ heading, explanation, ...(time ? { time } : {}) });
+    expect(statusHeader({ status, refund_status, ...order })).toEqual({ heading, explanation, ...(time ? { time } : {}) });
+  });
+
+  it.each([
+    [2, 2, '审核时间：'],
+    [6, 0, '送达时间：'],
+  ])('status %s, refund %s: a server without the audit or delivery time gets the order time', (status, refund_status, label) => {
+    expect(statusHeader({ status, refund_status, adddate: 1772762400 })?.time).toEqual({ label, text: '2026-03-06 10:00:00' });
   });
 
   it('takes codes sent as texts the same way', () => {

@@ -151,6 +151,21 @@ describe('the store profile', () => {
     expect(s.http.requestsTo('profile')).toHaveLength(2);
   });
 
+  it.each([
+    ['wide', 1600, 900],
+    ['tall', 600, 1000],
+  ])('a %s poster picture is shown in the shape its crop box cut', async (_shape, width, height) => {
+    const s = await openEdit();
+    answerSheet(s.platform, 1);
+    camera.pick('file:///pick/poster.png', { width, height });
+    await s.tap('店铺海报');
+    await s.settle();
+    const box = cropper.opened[0].box;
+    if (box.kind !== 'pixels') throw new Error('a fitted crop boxes pixels');
+    const [w, h] = s.root().querySelector<HTMLImageElement>('[data-poster]')!.style.aspectRatio.split('/').map(Number);
+    expect(w / h).toBeCloseTo(box.rect.w / box.rect.h, 5);
+  });
+
   it('on iOS uploads without the cropper; a refused change says why and shows the old picture again', async () => {
     const s = await openEdit('ios');
     answerSheet(s.platform, 1);

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { applyPage, emptyList, pageToAsk, MORE_LOADED, NO_MORE, type LoadKind, type PagedListState } from '@/shell/pagedList';
 import { usePagedList, type PageReply } from '@/shell/usePagedList';
 import { installTestPlatform } from '@/platform/testing';
-import { resetBus } from '@/platform/windows';
+import { openWin, registerPages, resetBus, resetWindows, WindowHost } from '@/platform/windows';
 import { systemListenersOf } from '@/platform/windows/bus';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/windows/page';
 import PagedListView from '@/shell/components/PagedListView.vue';
@@ -317,5 +317,118 @@ describe('an appended page drawn a slice per frame', () => {
     for (let i = 0; i < 4; i++) await f.frame();
     expect(texts()).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(t.toasts()).toEqual([MORE_LOADED]);
+  });
+});
+
+// ---- a paged list in a real page: where it stands in its scrolling box -----
+
+describe('a paged list in its page', () => {
+  const ROW_PX = 100;
+  const VIEW_PX = 800;
+  let host: ReturnType<typeof mount> | undefined;
+  afterEach(() => {
+    host?.unmount();
+    host = undefined;
+    resetWindows();
+    setFrameSource({ now: () => 0, afterFrame: () => Promise.resolve() });
+  });
+
+  /** A page holding one list; its box is as tall as the rows drawn. */
+  async function pageWithList() {
+    const l = scriptedLoader();
+    installTestPlatform();
+    let list!: ReturnType<typeof usePagedList<Reply, string>>;
+    const Page = defineComponent({
+      setup() {
+        list = usePagedList<Reply, string>({ load: l.load, rows: (r) => r.data, endNotes: true });
+        return () => h(PagedListView<string>, { list }, { default: ({ rows }: { rows: readonly string[] }) => rows.map((r) => h('p', r)), empty: () => '' });
+      },
+    });
+    registerPages({ './demo/list.vue': () => Promise.resolve({ default: Page }) });
+    host = mount(WindowHost, { attachTo: document.body });
+    openWin({ name: 'w', page: 'html/demo/list' });
+    for (let i = 0; i < 20 && !document.querySelector('[data-win="w"] .paged-list'); i++) await new Promise((r) => setTimeout(r, 0));
+    const box = document.querySelector<HTMLElement>('.ev-page[data-win="w"]')!;
+    let top = 0;
+    Object.defineProperty(box, 'clientHeight', { get: () => VIEW_PX });
+    Object.defineProperty(box, 'scrollHeight', { get: () => Math.max(box.querySelectorAll('p').length * ROW_PX, VIEW_PX) });
+    Object.defineProperty(box, 'scrollTop', {
+      get: () => top,
+      // A box never scrolls past its end.
+      set: (v: number) => void (top = Math.max(0, Math.min(v, box.scrollHeight - VIEW_PX))),
+    });
+    // Enough ticks for a page of rows drawn one by one.
+    const flush = async () => {
+      for (let i = 0; i < 40; i++) await nextTick();
+    };
+    /** The merchant scrolls; the browser reports it with one scroll event. */
+    const scrollTo = async (y: number) => {
+      box.scrollTop = y;
+      box.dispatchEvent(new Event('scroll'));
+      await flush();
+    };
+    const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => `r${from + i}`);
+    return { l, list: () => list, box, flush, scrollTo, rowsOf };
+  }
+
+  it('a reload shows page 1 from the top, and the end it passes on the way asks for nothing', async () => {
+    const p = await pageWithList();
+    void p.list().reload();
+    p.l.asked[0].answer(ok(...p.rowsOf(0, 10)));
+    await p.flush();
+    await p.scrollTo(200); // the end of page 1
+    p.l.asked[1].answer(ok(...p.rowsOf(10, 10)));
+    await p.flush();
+    await p.scrollTo(900); // well down page 2
+    expect(p.l.asked.map((a) => a.page)).toEqual([1, 2]);
+
+    // A new query: page 1 of it is shorter than what was shown.
+    const frames: (() => void)[] = [];
+    setFrameSource({ now: () => 0, afterFrame: () => new Promise<void>((r) => frames.push(r)) });
+    void p.list().reload();
+    p.l.asked[2].answer(ok('x1', 'x2', 'x3'));
+    await p.flush();
+    expect(p.box.scrollTop).toBe(0);
+    // The box reports the scroll back to the top; the short list is at its end there.
+    p.box.dispatchEvent(new Event('scroll'));
+    await p.flush();
+    expect(p.l.asked.map((a) => a.page)).toEqual([1, 2, 1]);
+    frames.shift()?.();
+    await p.flush();
+    expect(p.list().rows.value).toEqual(['x1', 'x2', 'x3']);
+  });
+
+  it.each<[string, { keepPlace?: boolean }[], number]>([
+    ['a new query shows page 1 from the top', [{}], 0],
+    ['page 1 again after an action on a row leaves the page where it was', [{ keepPlace: true }], 900],
+    ['a new query superseded by page 1 again after an action still shows the top', [{}, { keepPlace: true }], 0],
+  ])('%s', async (_what, reloads, top) => {
+    const p = await pageWithList();
+    void p.list().reload();
+    p.l.asked[0].answer(ok(...p.rowsOf(0, 10)));
+    await p.flush();
+    await p.scrollTo(200);
+    p.l.asked[1].answer(ok(...p.rowsOf(10, 10)));
+    await p.flush();
+    await p.scrollTo(900);
+
+    for (const o of reloads) void p.list().reload(o);
+    p.l.asked.at(-1)!.answer(ok(...p.rowsOf(100, 10)));
+    await p.flush();
+    expect(p.list().rows.value).toEqual(p.rowsOf(100, 10));
+    expect(p.box.scrollTop).toBe(top);
+  });
+
+  it('a list that grew while at its end asks for the next page when its new end is reached', async () => {
+    const p = await pageWithList();
+    void p.list().reload();
+    p.l.asked[0].answer(ok(...p.rowsOf(0, 10)));
+    await p.flush();
+    await p.scrollTo(200);
+    p.l.asked[1].answer(ok(...p.rowsOf(10, 1)));
+    await p.flush();
+    // One step of the wheel goes past the row the list grew by, straight to the new end.
+    await p.scrollTo(300);
+    expect(p.l.asked.map((a) => a.page)).toEqual([1, 2, 3]);
   });
 });

@@ -113,6 +113,10 @@ export const OrderDetail = Type.Object({
   goods_data: Type.Array(OrderDetailLine),
   /** present once a refund has been applied for */
   refund_data: Type.Optional(Type.Union([RefundData, Type.Null()])),
+  /** when the refund was audited */
+  audittime: Type.Optional(UnixSeconds),
+  /** when the merchant marked the order delivered */
+  reachtime: Type.Optional(UnixSeconds),
 });
 export type OrderDetail = Static<typeof OrderDetail>;
 

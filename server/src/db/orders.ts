@@ -19,6 +19,7 @@ export interface OrderRow {
   address: string;
   adddate: number;
   paytime: number;
+  reachtime: number | null;
   finishtime: number | null;
   refundtime: number | null;
   nickname: string;
@@ -41,6 +42,7 @@ export interface RefundRow {
   adddate: number;
   status: number;
   remark: string;
+  audited_at: number | null;
 }
 
 /** Which orders a list tab asks for. */
@@ -56,7 +58,7 @@ const FILTER_SQL: Record<OrderFilter, string> = {
 };
 
 const ORDER_COLUMNS = `o.id, o.sn, o.merchant_id, o.member_id, o.status, o.refund_status, o.price_cents, o.contacts, o.contact_mobile,
-  o.province, o.city, o.area, o.address, o.adddate, o.paytime, o.finishtime, o.refundtime, m.nickname, m.avatar`;
+  o.province, o.city, o.area, o.address, o.adddate, o.paytime, o.reachtime, o.finishtime, o.refundtime, m.nickname, m.avatar`;
 
 export interface CommentRow {
   id: number;
@@ -133,7 +135,7 @@ const q = perDatabase((db) => {
       `SELECT order_id, id, spu_id, title, spec_title, pic, price_cents, num FROM order_lines
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     ),
-    refund: db.prepare<[number], RefundRow>('SELECT reason, content, adddate, status, remark FROM refunds WHERE order_id = ?'),
+    refund: db.prepare<[number], RefundRow>('SELECT reason, content, adddate, status, remark, audited_at FROM refunds WHERE order_id = ?'),
     ship: db.prepare<[number, number, number]>(
       'UPDATE orders SET status = 3, sendtime = ? WHERE id = ? AND merchant_id = ? AND status = 2 AND refund_status IN (0, -2)',
     ),

@@ -108,6 +108,8 @@ export function registerOrders(app: FastifyInstance): void {
       goods_data: lines,
       // The whole order is refunded: its lines are the refund's lines.
       refund_data: refund ? { adddate: refund.adddate, reason: refund.reason, content: refund.content, sku_data: lines } : null,
+      ...(refund?.audited_at != null ? { audittime: refund.audited_at } : {}),
+      ...(o.reachtime !== null ? { reachtime: o.reachtime } : {}),
     };
     return { success: true, msg: '获取成功', data };
   });

@@ -140,7 +140,8 @@ export function useMediaDetail(
     state.positionMs = 0;
   };
 
-  function openViewer(name: 'img' | 'video'): void {
+  /** The viewer over the video, or over the pictures at the tapped one. */
+  function openViewer(name: 'img' | 'video', index = 0): void {
     const playingNow = name === 'video' && state.playerOpen;
     if (playingNow) {
       readPosition();
@@ -152,6 +153,7 @@ export function useMediaDetail(
       videoImgSrc: state.source.cover,
       imgs: [...state.source.pics],
       name,
+      ...(name === 'img' ? { index } : {}),
       ...(playingNow ? { played: state.positionMs, ifPause: state.paused } : {}),
     });
   }
