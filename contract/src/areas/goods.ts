@@ -48,6 +48,21 @@ export const GoodsFilterCondition = Type.Object({
 });
 export type GoodsFilterCondition = Static<typeof GoodsFilterCondition>;
 
+/**
+ * An option map's entries in the order every reader of its JSON sees them: integer keys
+ * ascending, whatever order the map was written in. The filter panel lists them so and
+ * sends 1-based positions among them; the server resolves positions the same way.
+ */
+export function optionsInOrder(map: Readonly<Record<string, unknown>> | null | undefined): { key: string; text: string }[] {
+  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
+  return Object.entries(map).map(([key, text]) => ({ key, text: String(text) }));
+}
+
+/** The key at a 1-based position of `optionsInOrder`; undefined past its end. */
+export function optionKeyAt(map: Readonly<Record<string, unknown>> | null | undefined, position: number): string | undefined {
+  return Number.isInteger(position) && position >= 1 ? optionsInOrder(map)[position - 1]?.key : undefined;
+}
+
 export const ProductStatusBody = Body({ spu_id: F.id, status: F.saleStatus });
 export type ProductStatusBody = Static<typeof ProductStatusBody>;
 
@@ -55,7 +70,13 @@ export const ProductSpuDetailBody = Body({ spu_id: F.id });
 export type ProductSpuDetailBody = Static<typeof ProductSpuDetailBody>;
 
 /** A colour of a battery variant as the conversation's product card lists it. */
-export const SpuSkuColour = Type.Object({ color: Type.String(), special_price: Decimal });
+export const SpuSkuColour = Type.Object({
+  color: Type.String(),
+  /** the colour's own price */
+  sale_price: Type.Optional(Decimal),
+  /** zero means no exclusive price */
+  special_price: Decimal,
+});
 export type SpuSkuColour = Static<typeof SpuSkuColour>;
 
 /** A battery variant (capacity and voltage) as the conversation's product card lists it. */
@@ -77,6 +98,8 @@ export const SpuRecord = Type.Object({
   video_pic: Type.Optional(Type.String()),
   title: Type.String(),
   status: Type.Number(),
+  /** 1: removed from the catalogue by the platform; its status and recommendation stay as they are */
+  stop_sale: Type.Optional(Type.Number()),
   recommand: Type.Number(),
   sale_price: Type.Optional(Decimal),
   special_price: Decimal,

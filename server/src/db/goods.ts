@@ -131,12 +131,7 @@ const q = perDatabase((db) => {
     ),
     notAdded: db.prepare<[{ merchantId: number }], { n: number }>(`SELECT (${NOT_ADDED}) AS n`),
     listedSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE stop_sale = 0 AND adddate >= ? AND adddate < ?'),
-    optionIds: {
-      speed: db.prepare<[], { id: number }>('SELECT id FROM speed_classes ORDER BY sort, id'),
-      battery: db.prepare<[], { id: number }>('SELECT id FROM battery_ranges ORDER BY sort, id'),
-      color: db.prepare<[], { id: number }>('SELECT id FROM colors ORDER BY sort, id'),
-    },
-    priceBands: db.prepare<[], { min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_bands ORDER BY sort, id'),
+    priceBand: db.prepare<[number], { min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_bands WHERE id = ?'),
     goods: db.prepare<[number, number], StoreGoodsRow>(
       `SELECT g.id, g.merchant_id, g.product_id, g.title, g.fixedprice_cents, g.rebate, g.rebate_price_cents, g.status, g.recommand, g.saledate, p.stop_sale
        FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.id = ? AND g.merchant_id = ?`,
@@ -229,13 +224,8 @@ export function listedBetween(db: Db, from: number, to: number): number {
   return q(db).listedSince.get(from, to)!.n;
 }
 
-/** Option ids of a list in its shown order (filters send 1-based positions). */
-export function optionIds(db: Db, list: 'speed' | 'battery' | 'color'): number[] {
-  return q(db).optionIds[list].all().map((r) => r.id);
-}
-
-export function priceBands(db: Db): { min_cents: number; max_cents: number | null }[] {
-  return q(db).priceBands.all();
+export function priceBand(db: Db, id: number): { min_cents: number; max_cents: number | null } | undefined {
+  return q(db).priceBand.get(id);
 }
 
 export function optionExists(db: Db, list: 'brand' | 'speed' | 'battery' | 'color', id: number): boolean {
