@@ -365,6 +365,31 @@ describe('product_save', () => {
     expect(skus(pid)).toEqual([]);
   });
 
+  // rows × colours of distinct variants, every colour at the fixed price
+  const sized = (goods_id: number, batteries: number, colours: (n: number) => number) => {
+    const b: Record<string, unknown> = { ...body(goods_id), battery_v: [], battery_ah: [] };
+    for (let n = 0; n < batteries; n++) {
+      (b.battery_v as string[]).push('48');
+      (b.battery_ah as string[]).push(String(10 + n));
+      const c = colours(n);
+      b[`color${n}`] = Array.from({ length: c }, (_, i) => `色${i}`);
+      b[`stock${n}`] = Array.from({ length: c }, () => '1');
+      b[`sale_price${n}`] = Array.from({ length: c }, () => '1000');
+    }
+    return b;
+  };
+  it.each([
+    ['20 battery rows of 30 colours are stored whole', 20, () => 30, {}, 600],
+    ['21 battery rows are refused', 21, () => 1, {}, 0],
+    ['31 colours in the last row are refused', 20, (n: number) => (n === 19 ? 31 : 1), {}, 0],
+    ['31 colours under a key past the rows are refused', 1, () => 1, { color25: Array.from({ length: 31 }, (_, i) => `色${i}`) }, 0],
+  ])('a goods of %s', async (_name, batteries, colours, extra, stored) => {
+    const pid = notAdded();
+    const r = await call(f, 'product_save', { ...sized(pid, batteries, colours), ...extra }, store);
+    expect(r.success).toBe(stored > 0);
+    expect(skus(pid)).toHaveLength(stored);
+  });
+
   it('refuses to add a product the platform removed', async () => {
     const removed = row<{ id: number }>('SELECT id FROM products WHERE stop_sale = 1').id;
     expect(await call(f, 'product_save', body(removed), other)).toMatchObject({ success: false, msg: '产品已被平台删除' });

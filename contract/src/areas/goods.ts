@@ -189,6 +189,19 @@ export const SpuEditorData = Type.Object({
 export type SpuEditorData = Static<typeof SpuEditorData>;
 
 /**
+ * What one goods may carry: battery rows, and colours in each row. A store sells a handful
+ * of each; the bounds keep one save (and the detail that answers it) small. The editor
+ * shows the texts when the merchant reaches a bound, and adds nothing.
+ */
+export const MAX_BATTERY_ROWS = 20;
+export const MAX_COLOURS_PER_ROW = 30;
+export const BATTERY_ROWS_FULL = '最多添加20种电池规格';
+export const COLOURS_FULL = '最多添加30种颜色';
+
+const batteryList = Type.Array(Type.Union([Type.String({ maxLength: 64 }), Type.Number()]), { maxItems: MAX_BATTERY_ROWS });
+const colourList = Type.Array(Type.Union([Type.String({ maxLength: 64 }), Type.Number()]), { maxItems: MAX_COLOURS_PER_ROW });
+
+/**
  * The editor's fields, and for each battery row n its colour rows' names, stocks and
  * prices as `color<n>`, `stock<n>` and `sale_price<n>`.
  */
@@ -199,16 +212,16 @@ export const ProductSaveBody = Type.Intersect([
     fixedprice: F.amount,
     /** empty unless the discount amount is in force */
     rebate_price: F.amount,
-    battery_v: F.specList,
-    battery_ah: F.specList,
+    battery_v: batteryList,
+    battery_ah: batteryList,
     /** empty unless the discount rate is in force */
     rebate: F.amount,
     /** the goods being edited; when sent it must be the store's goods of `goods_id` */
     spu_id: Type.Optional(F.id),
   }),
-  Type.Record(Type.TemplateLiteral('color${number}'), F.specList),
-  Type.Record(Type.TemplateLiteral('stock${number}'), F.specList),
-  Type.Record(Type.TemplateLiteral('sale_price${number}'), F.specList),
+  Type.Record(Type.TemplateLiteral('color${number}'), colourList),
+  Type.Record(Type.TemplateLiteral('stock${number}'), colourList),
+  Type.Record(Type.TemplateLiteral('sale_price${number}'), colourList),
 ]);
 export type ProductSaveBody = Static<typeof ProductSaveBody>;
 
