@@ -365,6 +365,16 @@ describe('product_save', () => {
     expect(skus(pid)).toEqual([]);
   });
 
+  it('a save again as it was keeps every variant; one in a new order or with a new stock is written', async () => {
+    const pid = notAdded();
+    expect((await call(f, 'product_save', body(pid), store)).success).toBe(true);
+    const first = skus(pid);
+    expect((await call(f, 'product_save', body(pid), store)).success).toBe(true);
+    expect(skus(pid)).toEqual(first);
+    expect((await call(f, 'product_save', body(pid, { color0: ['黑色', '红色', '白色'], stock0: ['0', '6', '3'], sale_price0: ['999.99', '1000', '950'] }), store)).success).toBe(true);
+    expect(skus(pid).map((s) => [s.color, s.stock])).toEqual([['黑色', 0], ['红色', 6], ['白色', 3], ['红色', 2]]);
+  });
+
   // rows × colours of distinct variants, every colour at the fixed price
   const sized = (goods_id: number, batteries: number, colours: (n: number) => number) => {
     const b: Record<string, unknown> = { ...body(goods_id), battery_v: [], battery_ah: [] };

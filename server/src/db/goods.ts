@@ -57,6 +57,7 @@ export interface SkuRow {
   sale_price_cents: number;
   special_price_cents: number;
   sales: number;
+  sort: number;
 }
 
 export interface ProductRow {
@@ -138,7 +139,7 @@ const q = perDatabase((db) => {
     ),
     goodsOfProduct: db.prepare<[number, number], { id: number }>('SELECT id FROM store_goods WHERE merchant_id = ? AND product_id = ?'),
     skus: db.prepare<[number], SkuRow>(
-      'SELECT id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sales FROM skus WHERE spu_id = ? ORDER BY sort, id',
+      'SELECT id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sales, sort FROM skus WHERE spu_id = ? ORDER BY sort, id',
     ),
     monthSales: db.prepare<[number, number], { n: number }>(
       `SELECT COALESCE(SUM(l.num), 0) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -290,17 +291,19 @@ export function updateGoods(db: Db, spuId: number, title: string, fixedCents: nu
 export function replaceSkus(db: Db, spuId: number, rows: SkuInput[]): void {
   const s = q(db);
   const key = (r: { battery_v: string; battery_ah: string; color: string }) => JSON.stringify([r.battery_v, r.battery_ah, r.color]);
-  const existing = new Map(s.skus.all(spuId).map((r) => [key(r), r.id]));
+  const existing = new Map(s.skus.all(spuId).map((r) => [key(r), r]));
   rows.forEach((r, sort) => {
-    const id = existing.get(key(r));
-    if (id !== undefined) {
+    const was = existing.get(key(r));
+    if (was !== undefined) {
       existing.delete(key(r));
-      s.updateSku.run(r.stock, r.sale_price_cents, r.special_price_cents, sort, id);
+      // A row saved as it was is not written again: a save of large goods stays short.
+      const same = was.stock === r.stock && was.sale_price_cents === r.sale_price_cents && was.special_price_cents === r.special_price_cents && was.sort === sort;
+      if (!same) s.updateSku.run(r.stock, r.sale_price_cents, r.special_price_cents, sort, was.id);
     } else {
       s.insertSku.run(spuId, r.battery_v, r.battery_ah, r.color, r.stock, r.sale_price_cents, r.special_price_cents, sort);
     }
   });
-  for (const id of existing.values()) s.deleteSku.run(id);
+  for (const { id } of existing.values()) s.deleteSku.run(id);
 }
 
 export function searchProducts(db: Db, keyword: string): { goods_id: number; title: string }[] {
