@@ -113,6 +113,42 @@ describe('product_my_list', () => {
     expect(await all({ keyword: '%' })).toEqual([]);
   });
 
+  // A position counts among the option map as get_aboutus hands it to the client; the
+  // first option by id is moved to the end of its list's sort order.
+  it.each([
+    { member: 'mph_id', list: 'mph_option', table: 'speed_classes', of: 'SELECT p.speed_id v FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.id = ?' },
+    { member: 'battery_id', list: 'battery_option', table: 'battery_ranges', of: 'SELECT p.battery_range_id v FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.id = ?' },
+    { member: 'price', list: 'price_option', table: 'price_bands', of: 'SELECT g.fixedprice_cents v FROM store_goods g WHERE g.id = ?' },
+    { member: 'color_id', list: 'color_option', table: 'colors', of: '' },
+  ])('filters $member by the option at the position the client lists, whatever its sort', async ({ member, list, table, of }) => {
+    const top = row<{ id: number; sort: number }>(`SELECT id, sort FROM ${table} ORDER BY id LIMIT 1`);
+    f.db.prepare(`UPDATE ${table} SET sort = 1000 WHERE id = ?`).run(top.id);
+    try {
+      const options = (await call(f, 'get_aboutus', {}, store, 'GET')).data[list] as Record<string, string>;
+      const picked = Object.keys(options)[0];
+      const found = await all({ condition: cond({ [member]: '1' }) });
+      expect(found.length).toBeGreaterThan(0);
+      for (const g of found) {
+        if (member === 'price') {
+          const band = row<{ min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_bands WHERE id = ?', Number(picked));
+          const cents = row<{ v: number }>(of, g.spu_id).v;
+          expect(cents >= band.min_cents && (band.max_cents === null || cents <= band.max_cents)).toBe(true);
+        } else if (member === 'color_id') {
+          const name = row<{ name: string }>('SELECT name FROM colors WHERE id = ?', Number(picked)).name;
+          const colours = [
+            ...rows<{ c: string }>('SELECT c.name c FROM store_goods g JOIN product_colors pc ON pc.product_id = g.product_id JOIN colors c ON c.id = pc.color_id WHERE g.id = ?', g.spu_id),
+            ...rows<{ c: string }>('SELECT color c FROM skus WHERE spu_id = ?', g.spu_id),
+          ].map((r) => r.c);
+          expect(colours).toContain(name);
+        } else {
+          expect(row<{ v: number }>(of, g.spu_id).v).toBe(Number(picked));
+        }
+      }
+    } finally {
+      f.db.prepare(`UPDATE ${table} SET sort = ? WHERE id = ?`).run(top.sort, top.id);
+    }
+  });
+
   it.each([
     ['orderby not JSON', { orderby: '{sales' }],
     ['a sort key outside the list', { orderby: '{"id;DROP TABLE skus":"asc"}' }],
@@ -164,6 +200,31 @@ describe('product_status and product_recommand', () => {
   });
 });
 
+describe('goods the platform removed', () => {
+  const removed = () =>
+    row<{ id: number; status: number; recommand: number; saledate: number }>(
+      'SELECT g.id, g.status, g.recommand, g.saledate FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.merchant_id = 1 AND p.stop_sale = 1',
+    );
+
+  it.each([
+    ['product_status', { status: 1 }],
+    ['product_status', { status: 0 }],
+    ['product_recommand', { recommand: 1 }],
+    ['product_recommand', { recommand: 0 }],
+  ])('%s %o is refused and changes nothing', async (endpoint, change) => {
+    const before = removed();
+    expect(await call(f, endpoint, { spu_id: before.id, ...change }, store)).toMatchObject({ success: false, msg: '产品已被平台删除' });
+    expect(removed()).toEqual(before);
+  });
+
+  it('product_spu_detail says the goods was removed, and that others were not', async () => {
+    const gone = (await call(f, 'product_spu_detail', { spu_id: removed().id }, store)).data;
+    expect(gone.stop_sale).toBe(1);
+    const kept = row<{ id: number }>('SELECT g.id FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.merchant_id = 1 AND p.stop_sale = 0 LIMIT 1');
+    expect((await call(f, 'product_spu_detail', { spu_id: kept.id }, store)).data.stop_sale).toBe(0);
+  });
+});
+
 describe('details', () => {
   it('product_spu_detail and spu_detail describe the same goods', async () => {
     const id = row<{ id: number }>("SELECT id FROM store_goods WHERE merchant_id = 1 AND rebate = '9' LIMIT 1").id;
@@ -175,6 +236,8 @@ describe('details', () => {
     expect(e.sale_price).toBe(d.sale_price);
     expect(e.stock).toBe(d.stock);
     expect(d.sku.map((s: any) => s.battery)).toEqual(e.sku.map((s: any) => `${s.battery_v}V${s.battery_ah}AH`));
+    // the conversation's product card prices each colour from these
+    expect(d.sku.map((s: any) => s.color)).toEqual(e.sku.map((s: any) => s.color.map(({ color, sale_price, special_price }: any) => ({ color, sale_price, special_price }))));
     for (const b of e.sku) for (const c of b.color) expect(Number(c.special_price)).toBeCloseTo(Math.round(Number(c.sale_price) * 90) / 100, 2);
   });
 
@@ -300,6 +363,41 @@ describe('product_save', () => {
     for (const k of Object.keys(m)) if (m[k] === undefined) delete m[k];
     expect(await call(f, 'product_save', m, store)).toMatchObject({ success: false, msg });
     expect(skus(pid)).toEqual([]);
+  });
+
+  it('a save again as it was keeps every variant; one in a new order or with a new stock is written', async () => {
+    const pid = notAdded();
+    expect((await call(f, 'product_save', body(pid), store)).success).toBe(true);
+    const first = skus(pid);
+    expect((await call(f, 'product_save', body(pid), store)).success).toBe(true);
+    expect(skus(pid)).toEqual(first);
+    expect((await call(f, 'product_save', body(pid, { color0: ['黑色', '红色', '白色'], stock0: ['0', '6', '3'], sale_price0: ['999.99', '1000', '950'] }), store)).success).toBe(true);
+    expect(skus(pid).map((s) => [s.color, s.stock])).toEqual([['黑色', 0], ['红色', 6], ['白色', 3], ['红色', 2]]);
+  });
+
+  // rows × colours of distinct variants, every colour at the fixed price
+  const sized = (goods_id: number, batteries: number, colours: (n: number) => number) => {
+    const b: Record<string, unknown> = { ...body(goods_id), battery_v: [], battery_ah: [] };
+    for (let n = 0; n < batteries; n++) {
+      (b.battery_v as string[]).push('48');
+      (b.battery_ah as string[]).push(String(10 + n));
+      const c = colours(n);
+      b[`color${n}`] = Array.from({ length: c }, (_, i) => `色${i}`);
+      b[`stock${n}`] = Array.from({ length: c }, () => '1');
+      b[`sale_price${n}`] = Array.from({ length: c }, () => '1000');
+    }
+    return b;
+  };
+  it.each([
+    ['20 battery rows of 30 colours are stored whole', 20, () => 30, {}, 600],
+    ['21 battery rows are refused', 21, () => 1, {}, 0],
+    ['31 colours in the last row are refused', 20, (n: number) => (n === 19 ? 31 : 1), {}, 0],
+    ['31 colours under a key past the rows are refused', 1, () => 1, { color25: Array.from({ length: 31 }, (_, i) => `色${i}`) }, 0],
+  ])('a goods of %s', async (_name, batteries, colours, extra, stored) => {
+    const pid = notAdded();
+    const r = await call(f, 'product_save', { ...sized(pid, batteries, colours), ...extra }, store);
+    expect(r.success).toBe(stored > 0);
+    expect(skus(pid)).toHaveLength(stored);
   });
 
   it('refuses to add a product the platform removed', async () => {

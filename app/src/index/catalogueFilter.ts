@@ -1,6 +1,6 @@
 // The catalogue list's one option filter: which tab sets which field, the entries of a
 // tab's drop-down, and the body of `product_list`.
-import type { BodyOf, OptionMap } from '@ev/contract';
+import { optionsInOrder, type BodyOf, type OptionMap } from '@ev/contract';
 import type { LocalStoreKey } from '@/core/localStore';
 
 export type FilterField = 'brand_id' | 'mph_id' | 'battery_id' | 'color_id';
@@ -37,6 +37,5 @@ export function catalogueBody(page: number, filter: CatalogueFilter): BodyOf<'pr
 
 /** A stored option list as drop-down entries, in the stored order; anything else gives none. */
 export function optionEntries(options: OptionMap | undefined): { key: string; text: string }[] {
-  if (!options || typeof options !== 'object' || Array.isArray(options)) return [];
-  return Object.entries(options).map(([key, text]) => ({ key, text: String(text) }));
+  return optionsInOrder(options);
 }

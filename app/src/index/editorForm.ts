@@ -2,7 +2,7 @@
 // exclusive prices, the total stock, the rows, and the fields a save sends. Amounts stay
 // the texts the merchant typed; arithmetic and comparisons run on exact decimals.
 import Decimal from 'decimal.js';
-import type { EditorBatteryRow, ProductSaveBody, SpuEditorData } from '@ev/contract';
+import { BATTERY_ROWS_FULL, COLOURS_FULL, MAX_BATTERY_ROWS, MAX_COLOURS_PER_ROW, type EditorBatteryRow, type ProductSaveBody, type SpuEditorData } from '@ev/contract';
 
 export interface ColourRow {
   key: number;
@@ -196,12 +196,17 @@ export function leaveStock(form: EditorForm): void {
   form.totalStock = sum.toString();
 }
 
-export function addSpec(form: EditorForm): void {
+/** Adds a battery row, or says why not: the server takes no more than its bound. */
+export function addSpec(form: EditorForm): string | undefined {
+  if (form.specs.length >= MAX_BATTERY_ROWS) return BATTERY_ROWS_FULL;
   form.specs.push(emptySpec());
+  return undefined;
 }
 
-export function addColour(spec: SpecRow): void {
+export function addColour(spec: SpecRow): string | undefined {
+  if (spec.colours.length >= MAX_COLOURS_PER_ROW) return COLOURS_FULL;
   spec.colours.push(emptyColour());
+  return undefined;
 }
 
 export function removeSpec(form: EditorForm, spec: SpecRow): string | undefined {
@@ -223,6 +228,9 @@ export function saveRefusal(form: EditorForm): string | undefined {
   const fixed = amountOf(form.fixedprice);
   if (blank(form.fixedprice) || fixed === null || fixed.isZero()) return TEXTS.priceRequired;
   if (form.specs.length === 0) return TEXTS.specIncomplete;
+  // Goods saved before the bounds may carry more than the server now takes.
+  if (form.specs.length > MAX_BATTERY_ROWS) return BATTERY_ROWS_FULL;
+  if (form.specs.some((s) => s.colours.length > MAX_COLOURS_PER_ROW)) return COLOURS_FULL;
   const incomplete = form.specs.some((s) => blank(s.ah) || blank(s.v) || s.colours.some((c) => blank(c.color) || blank(c.stock) || blank(c.price)));
   return incomplete ? TEXTS.specIncomplete : undefined;
 }

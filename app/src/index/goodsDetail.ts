@@ -2,20 +2,9 @@
 // texts, the three actions by sale status and recommendation, the confirmation
 // questions, the comment preview texts and the media area's geometry.
 import type { Decimal } from '@ev/contract';
+import { amountText, payablePrice } from '@/shell/goodsPrice';
 
-/** A decimal as the server sends it, exactly; missing or blank shows 0. */
-export function amountText(value: Decimal | null | undefined): string {
-  if (value === undefined || value === null) return '0';
-  const text = String(value).trim();
-  return text === '' ? '0' : text;
-}
-
-/** True for "0", "0.00", "-0", 0 and a missing value: no exclusive price. Decided on the text, never as a float. */
-export function isZeroAmount(value: Decimal | null | undefined): boolean {
-  if (value === undefined || value === null) return true;
-  const text = String(value).trim();
-  return text === '' || /^[+-]?0*(\.0*)?$/.test(text);
-}
+export { amountText, isZeroAmount } from '@/shell/goodsPrice';
 
 export interface PriceView {
   /** "专享价" or "零售价" */
@@ -34,12 +23,10 @@ export function priceView(g: {
   stock?: Decimal;
   month_sales?: Decimal;
 }): PriceView {
-  const retail = amountText(g.sale_price);
   const base = { stock: amountText(g.stock), monthSales: amountText(g.month_sales) };
-  if (!isZeroAmount(g.special_price)) {
-    return { label: '专享价', price: amountText(g.special_price), struckRetail: retail, ...base };
-  }
-  return { label: '零售价', price: retail, ...base };
+  const { exclusive, price } = payablePrice(g);
+  if (exclusive) return { label: '专享价', price, struckRetail: amountText(g.sale_price), ...base };
+  return { label: '零售价', price, ...base };
 }
 
 export const isOnSale = (status: unknown): boolean => Number(status) === 1;
@@ -49,15 +36,24 @@ export interface ActionView {
   band: string;
   /** "编辑" works only while off sale. */
   editEnabled: boolean;
+  /** False for goods the platform removed: neither its sale status nor its recommendation can change. */
+  changeable: boolean;
+  /** The sale button, or the inert note that stands for both buttons of removed goods. */
   saleText: string;
-  recommendText: string;
+  /** Absent for removed goods. */
+  recommendText?: string;
 }
 
-export function actionView(status: unknown, recommand: unknown): ActionView {
+export const REMOVED_TEXT = '产品已被平台删除';
+
+/** Removed goods show as the goods list shows them: off sale, nothing to change or edit. */
+export function actionView(status: unknown, recommand: unknown, stopSale: unknown): ActionView {
+  if (Number(stopSale) === 1) return { band: '商品下架中', editEnabled: false, changeable: false, saleText: REMOVED_TEXT };
   const onSale = isOnSale(status);
   return {
     band: onSale ? '商品上架中' : '商品下架中',
     editEnabled: !onSale,
+    changeable: true,
     saleText: onSale ? '下架' : '上架',
     recommendText: isRecommended(recommand) ? '取消推荐' : '推荐',
   };

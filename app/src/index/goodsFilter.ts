@@ -1,7 +1,7 @@
 // Rules of the filter panel: its five option groups, the answer it hands to the
 // goods list, the condition text the list sends, the price slider and the
 // snapshot the panel keeps of itself when applied.
-import type { GoodsFilterCondition, OptionMap } from '@ev/contract';
+import { optionsInOrder, type GoodsFilterCondition, type OptionMap } from '@ev/contract';
 
 export type OptionListKey = 'price_option' | 'mph_option' | 'brand_option' | 'battery_option' | 'color_option';
 type GroupMember = 'price' | 'mph_id' | 'brand_id' | 'battery_id' | 'color_id';
@@ -19,7 +19,7 @@ export const ANY_ENTRY = '不限';
 export interface FilterGroup {
   title: string;
   member: GroupMember;
-  /** Option texts in stored order, without "不限". */
+  /** Option texts in the option map's order, without "不限". */
   entries: string[];
   /** 0 for "不限", otherwise the 1-based position among `entries`. */
   selected: number;
@@ -27,8 +27,8 @@ export interface FilterGroup {
 
 export function buildGroups(read: (list: OptionListKey) => OptionMap | undefined): FilterGroup[] {
   return GROUP_DEFS.map((d) => {
-    const options = read(d.list);
-    const entries = options && typeof options === 'object' ? Object.values(options).map(String) : [];
+    // Positions sent for these entries are resolved by the server in the same order.
+    const entries = optionsInOrder(read(d.list)).map((o) => o.text);
     return { title: d.title, member: d.member, entries, selected: 0 };
   });
 }

@@ -1,6 +1,7 @@
 // Rules of the goods list: the sort text of the two sort controls, the status
 // filter codes and what a goods card shows for its status and prices.
 import type { GoodsItem } from '@ev/contract';
+import { payablePrice } from '@/shell/goodsPrice';
 
 export type SortKey = 'sales' | 'stock';
 export type SortDirection = 'asc' | 'desc';
@@ -57,15 +58,10 @@ export interface CardView {
   specialPrice?: string;
 }
 
-/** A decimal text (or number) that reads as zero: "0", "0.00", empty or missing. */
-export function isZeroAmount(value: string | number | undefined | null): boolean {
-  const text = String(value ?? '').trim();
-  return text === '' || Number(text) === 0;
-}
-
 const shown = (v: string | number | undefined | null): string => (v === undefined || v === null || v === '' ? '0' : String(v));
 
 export function cardView(item: Pick<GoodsItem, 'status' | 'stop_sale' | 'stock' | 'sales' | 'sale_price' | 'special_price'>): CardView {
+  const price = payablePrice(item);
   const removed = Number(item.stop_sale) === 1;
   const onSale = !removed && Number(item.status) === 1;
   const action: CardAction = removed
@@ -81,6 +77,6 @@ export function cardView(item: Pick<GoodsItem, 'status' | 'stop_sale' | 'stock' 
     stock: shown(item.stock),
     sales: Number(item.sales ?? 0) === 0 ? '0' : String(item.sales),
     salePrice: shown(item.sale_price),
-    specialPrice: isZeroAmount(item.special_price) ? undefined : String(item.special_price),
+    specialPrice: price.exclusive ? price.price : undefined,
   };
 }

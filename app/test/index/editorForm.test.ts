@@ -164,6 +164,10 @@ describe('saving', () => {
     ['an empty voltage', (f) => (f.specs[0].v = ''), TEXTS.specIncomplete],
     ['an empty stock in a second specification', (f) => (addSpec(f), Object.assign(f.specs[1], { ah: '1', v: '1' }), Object.assign(f.specs[1].colours[0], { color: '红', price: '1' })), TEXTS.specIncomplete],
     ['no specification at all', (f) => (f.specs = []), TEXTS.specIncomplete],
+    // goods stored before the bounds, loaded into the editor
+    ['21 battery rows', (f) => (f.specs = Array.from({ length: 21 }, () => f.specs[0])), '最多添加20种电池规格'],
+    ['31 colours in a row', (f) => (f.specs[0].colours = Array.from({ length: 31 }, () => f.specs[0].colours[0])), '最多添加30种颜色'],
+    ['20 rows of 30 colours may be saved', (f) => ((f.specs[0].colours = Array.from({ length: 30 }, () => f.specs[0].colours[0])), (f.specs = Array.from({ length: 20 }, () => f.specs[0]))), undefined],
   ])('%s', (_, change, refusal) => {
     const f = complete();
     change(f);

@@ -19,9 +19,9 @@ const OPTIONS = {
   color_option: { '4': '珍珠白' },
 };
 
-async function openCatalogue(script: (http: ScriptedTransport) => void) {
+async function openCatalogue(script: (http: ScriptedTransport) => void, options: Record<string, unknown> = OPTIONS) {
   const s = await openScreen('goodAdd_win', 'html/index/goodAdd_win', {}, ['goodsManage_win'], ({ platform, http }) => {
-    for (const [k, v] of Object.entries(OPTIONS)) platform.storage.set(k, v);
+    for (const [k, v] of Object.entries(options)) platform.storage.set(k, v);
     script(http);
   });
   await s.settle(300);
@@ -119,6 +119,23 @@ describe('goodAdd_win', () => {
     await s.settle(300);
     expect(s.windows().slice(-2)).toEqual(['goodAdd_win', 'goodEditorAdd_win']);
     expect(windowState.stack.at(-1)!.pageParam).toEqual({ goods_id: 2 });
+  });
+
+  // The colour map as the option lists' sort order writes it; its entries show in key order
+  // and each sends its own key, never its position.
+  const COLOURS = JSON.parse('{"9":"珍珠白","4":"曜石黑","6":"星空灰"}');
+  it.each([
+    // tapped, color_id sent
+    ['曜石黑', '4'],
+    ['星空灰', '6'],
+    ['珍珠白', '9'],
+  ])('the colour filter lists 曜石黑, 星空灰, 珍珠白; "%s" sends color_id %s', async (text, key) => {
+    const s = await openCatalogue((http) => void http.reply('product_list', page([1]), { repeat: true }), { ...OPTIONS, color_option: COLOURS });
+    await s.tabTap('外观');
+    const shown = [...s.root().querySelectorAll('[aria-label="外观"] [role="option"]')].map((e) => e.textContent!.trim());
+    expect(shown).toEqual(['曜石黑', '星空灰', '珍珠白']);
+    await s.tap(text);
+    expect(s.filters(1)).toEqual({ page: 1, ...none, color_id: key });
   });
 
   it('reloads page 1 with its filter on the editor event', async () => {

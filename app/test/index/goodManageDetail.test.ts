@@ -106,6 +106,27 @@ describe('goods detail: sale status', () => {
     expect(s.http.requestsTo('product_status')[0].body).toMatchObject({ status: sent });
   });
 
+  it('goods the platform removed show off sale with "产品已被平台删除" in place of both changes, and "编辑" opens nothing', async () => {
+    const s = await openDetail((http) => {
+      http.reply('product_spu_detail', goods({ status: 1, recommand: 1, stop_sale: 1 }));
+      http.reply('comments_data', NO_COMMENTS, { repeat: true });
+    });
+    expect(text(s)).toContain('商品下架中');
+    expect(text(s)).not.toContain('商品上架中');
+    const note = s.control('产品已被平台删除');
+    expect(note.closest('button')!.disabled).toBe(true);
+    for (const label of ['下架', '上架', '推荐', '取消推荐']) expect(() => s.control(label)).toThrow();
+    note.click();
+    await s.tap('编辑');
+    execScript({ win: WIN }, 'queren2');
+    execScript({ win: WIN }, 'pushss');
+    await s.settle(300);
+    expect(alertOpen()).toBe(false);
+    expect(s.windows()).not.toContain('goodEditor_win');
+    expect(s.http.requestsTo('product_status')).toHaveLength(0);
+    expect(s.http.requestsTo('product_recommand')).toHaveLength(0);
+  });
+
   it('a refusal shows its msg and leaves the screen as it was, with the confirmation closed', async () => {
     const s = await openDetail((http) => {
       http.reply('product_spu_detail', goods());

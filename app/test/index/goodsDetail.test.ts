@@ -48,14 +48,24 @@ describe('price texts', () => {
 
 describe('actions by sale status and recommendation', () => {
   it.each([
-    // status, recommand, band, edit, sale button, recommendation button
-    [1, 1, '商品上架中', false, '下架', '取消推荐'],
-    [1, 0, '商品上架中', false, '下架', '推荐'],
-    [0, 0, '商品下架中', true, '上架', '推荐'],
-    [2, 1, '商品下架中', true, '上架', '取消推荐'],
-    [-1, 2, '商品下架中', true, '上架', '推荐'],
-  ])('status %s, recommand %s', (status, recommand, band, edit, sale, rec) => {
-    expect(actionView(status, recommand)).toEqual({ band, editEnabled: edit, saleText: sale, recommendText: rec });
+    // status, recommand, stop_sale, band, edit, sale button, recommendation button
+    [1, 1, 0, '商品上架中', false, '下架', '取消推荐'],
+    [1, 0, undefined, '商品上架中', false, '下架', '推荐'],
+    [0, 0, 0, '商品下架中', true, '上架', '推荐'],
+    [2, 1, 0, '商品下架中', true, '上架', '取消推荐'],
+    [-1, 2, 0, '商品下架中', true, '上架', '推荐'],
+  ])('status %s, recommand %s, stop_sale %s', (status, recommand, stopSale, band, edit, sale, rec) => {
+    expect(actionView(status, recommand, stopSale)).toEqual({ band, editEnabled: edit, changeable: true, saleText: sale, recommendText: rec });
+  });
+
+  // Removed goods show off sale whatever their own status, with the list's inert note and nothing to change.
+  it.each([
+    [1, 1, 1],
+    [1, 0, '1'],
+    [0, 1, 1],
+    [0, 0, 1],
+  ])('status %s, recommand %s, removed by the platform (%j)', (status, recommand, stopSale) => {
+    expect(actionView(status, recommand, stopSale)).toEqual({ band: '商品下架中', editEnabled: false, changeable: false, saleText: '产品已被平台删除' });
   });
 
   it.each([

@@ -168,6 +168,32 @@ describe('goodEditor_win', () => {
   });
 });
 
+describe('the bounds of a goods', () => {
+  // 20 battery rows, the first with 30 colours: as much as the server takes.
+  const FULL = {
+    ...SPU,
+    data: {
+      ...SPU.data,
+      sku: Array.from({ length: 20 }, (_, r) => ({
+        battery_ah: String(10 + r),
+        battery_v: '48',
+        color: Array.from({ length: r === 0 ? 30 : 1 }, (_, c) => colour(`色${c}`, 1, '900.00')),
+      })),
+    },
+  };
+  it.each([
+    // button, text shown, rows counted by placeholder, count kept
+    ['添加规格', '最多添加20种电池规格', '200', 20],
+    ['添加颜色', '最多添加30种颜色', '红色', 30 + 19],
+  ])('"%s" at the bound says "%s" and adds nothing', async (button, text, placeholder, kept) => {
+    const e = await openEditor(({ http }) => void http.reply('spu_detail', FULL));
+    expect(e.all(placeholder)).toHaveLength(kept);
+    await e.tap(button);
+    expect(e.toasts()).toEqual([text]);
+    expect(e.all(placeholder)).toHaveLength(kept);
+  });
+});
+
 describe('saving', () => {
   it('a double tap sends once; after the save the editor event goes out and the window closes 1000 ms later', async () => {
     const e = await edit();

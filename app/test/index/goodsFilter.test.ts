@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionMap } from '@ev/contract';
+import { optionKeyAt, type OptionMap } from '@ev/contract';
 import {
   buildGroups,
   conditionText,
@@ -23,6 +23,7 @@ const OPTIONS: Record<OptionListKey, OptionMap> = {
   color_option: { 41: '白色', 42: '黑色', 43: '红色' },
 };
 const groups = () => buildGroups((k) => OPTIONS[k]);
+const GROUP_LIST = { price: 'price_option', mph_id: 'mph_option', battery_id: 'battery_option', color_id: 'color_option' } as const;
 
 function pick(selection: Partial<Record<FilterGroup['member'], number>>): FilterGroup[] {
   let g = groups();
@@ -61,6 +62,35 @@ describe('filter answer', () => {
   it('the condition text holds every member as a string in the fixed order', () => {
     const text = conditionText({ battery_id: '2', color_id: '', brand_id: '9', mph_id: '1', price_range: '0,3000', price: '' });
     expect(text).toBe('{"price":"","price_range":"0,3000","mph_id":"1","brand_id":"9","color_id":"","battery_id":"2"}');
+  });
+});
+
+describe('positions and the option order', () => {
+  // Option maps as a server writes them in its lists' sort order, where the sort differs
+  // from the keys; read back as the local store holds them.
+  const SORTED: Record<OptionListKey, string> = {
+    price_option: '{"4":"5000元以上","1":"2000元以下","2":"2000-3000元"}',
+    mph_option: '{"3":"45km/h以上","1":"25km/h以下","2":"25-45km/h"}',
+    brand_option: '{"2":"爱玛","1":"雅迪"}',
+    battery_option: '{"2":"20-30AH","1":"20AH以下"}',
+    color_option: '{"9":"珍珠白","4":"曜石黑","6":"星空灰"}',
+  };
+  const stored = Object.fromEntries(Object.entries(SORTED).map(([k, v]) => [k, JSON.parse(v)])) as Record<OptionListKey, OptionMap>;
+
+  it.each([
+    ['price', '价格', '2000元以下', '1'],
+    ['mph_id', '时速', '25km/h以下', '1'],
+    ['mph_id', '时速', '45km/h以上', '3'],
+    ['battery_id', '续航', '20AH以下', '1'],
+    ['color_id', '外观', '曜石黑', '4'],
+    ['color_id', '外观', '珍珠白', '9'],
+  ] as const)('%s: picking %s "%s" sends a position that resolves to key %s', (member, title, text, key) => {
+    const g = buildGroups((k) => stored[k]);
+    const group = g.findIndex((x) => x.title === title);
+    const picked = selectEntry(g, group, g[group].entries.indexOf(text) + 1);
+    const position = Number(filterAnswer(picked, '', stored.brand_option)[member]);
+    expect(position).toBeGreaterThan(0);
+    expect(optionKeyAt(stored[GROUP_LIST[member]], position)).toBe(key);
   });
 });
 

@@ -48,6 +48,21 @@ export const GoodsFilterCondition = Type.Object({
 });
 export type GoodsFilterCondition = Static<typeof GoodsFilterCondition>;
 
+/**
+ * An option map's entries in the order every reader of its JSON sees them: integer keys
+ * ascending, whatever order the map was written in. The filter panel lists them so and
+ * sends 1-based positions among them; the server resolves positions the same way.
+ */
+export function optionsInOrder(map: Readonly<Record<string, unknown>> | null | undefined): { key: string; text: string }[] {
+  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
+  return Object.entries(map).map(([key, text]) => ({ key, text: String(text) }));
+}
+
+/** The key at a 1-based position of `optionsInOrder`; undefined past its end. */
+export function optionKeyAt(map: Readonly<Record<string, unknown>> | null | undefined, position: number): string | undefined {
+  return Number.isInteger(position) && position >= 1 ? optionsInOrder(map)[position - 1]?.key : undefined;
+}
+
 export const ProductStatusBody = Body({ spu_id: F.id, status: F.saleStatus });
 export type ProductStatusBody = Static<typeof ProductStatusBody>;
 
@@ -55,7 +70,13 @@ export const ProductSpuDetailBody = Body({ spu_id: F.id });
 export type ProductSpuDetailBody = Static<typeof ProductSpuDetailBody>;
 
 /** A colour of a battery variant as the conversation's product card lists it. */
-export const SpuSkuColour = Type.Object({ color: Type.String(), special_price: Decimal });
+export const SpuSkuColour = Type.Object({
+  color: Type.String(),
+  /** the colour's own price */
+  sale_price: Type.Optional(Decimal),
+  /** zero means no exclusive price */
+  special_price: Decimal,
+});
 export type SpuSkuColour = Static<typeof SpuSkuColour>;
 
 /** A battery variant (capacity and voltage) as the conversation's product card lists it. */
@@ -77,6 +98,8 @@ export const SpuRecord = Type.Object({
   video_pic: Type.Optional(Type.String()),
   title: Type.String(),
   status: Type.Number(),
+  /** 1: removed from the catalogue by the platform; its status and recommendation stay as they are */
+  stop_sale: Type.Optional(Type.Number()),
   recommand: Type.Number(),
   sale_price: Type.Optional(Decimal),
   special_price: Decimal,
@@ -166,6 +189,19 @@ export const SpuEditorData = Type.Object({
 export type SpuEditorData = Static<typeof SpuEditorData>;
 
 /**
+ * What one goods may carry: battery rows, and colours in each row. A store sells a handful
+ * of each; the bounds keep one save (and the detail that answers it) small. The editor
+ * shows the texts when the merchant reaches a bound, and adds nothing.
+ */
+export const MAX_BATTERY_ROWS = 20;
+export const MAX_COLOURS_PER_ROW = 30;
+export const BATTERY_ROWS_FULL = '最多添加20种电池规格';
+export const COLOURS_FULL = '最多添加30种颜色';
+
+const batteryList = Type.Array(Type.Union([Type.String({ maxLength: 64 }), Type.Number()]), { maxItems: MAX_BATTERY_ROWS });
+const colourList = Type.Array(Type.Union([Type.String({ maxLength: 64 }), Type.Number()]), { maxItems: MAX_COLOURS_PER_ROW });
+
+/**
  * The editor's fields, and for each battery row n its colour rows' names, stocks and
  * prices as `color<n>`, `stock<n>` and `sale_price<n>`.
  */
@@ -176,16 +212,16 @@ export const ProductSaveBody = Type.Intersect([
     fixedprice: F.amount,
     /** empty unless the discount amount is in force */
     rebate_price: F.amount,
-    battery_v: F.specList,
-    battery_ah: F.specList,
+    battery_v: batteryList,
+    battery_ah: batteryList,
     /** empty unless the discount rate is in force */
     rebate: F.amount,
     /** the goods being edited; when sent it must be the store's goods of `goods_id` */
     spu_id: Type.Optional(F.id),
   }),
-  Type.Record(Type.TemplateLiteral('color${number}'), F.specList),
-  Type.Record(Type.TemplateLiteral('stock${number}'), F.specList),
-  Type.Record(Type.TemplateLiteral('sale_price${number}'), F.specList),
+  Type.Record(Type.TemplateLiteral('color${number}'), colourList),
+  Type.Record(Type.TemplateLiteral('stock${number}'), colourList),
+  Type.Record(Type.TemplateLiteral('sale_price${number}'), colourList),
 ]);
 export type ProductSaveBody = Static<typeof ProductSaveBody>;
 

@@ -57,6 +57,7 @@ export interface SkuRow {
   sale_price_cents: number;
   special_price_cents: number;
   sales: number;
+  sort: number;
 }
 
 export interface ProductRow {
@@ -131,19 +132,14 @@ const q = perDatabase((db) => {
     ),
     notAdded: db.prepare<[{ merchantId: number }], { n: number }>(`SELECT (${NOT_ADDED}) AS n`),
     listedSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE stop_sale = 0 AND adddate >= ? AND adddate < ?'),
-    optionIds: {
-      speed: db.prepare<[], { id: number }>('SELECT id FROM speed_classes ORDER BY sort, id'),
-      battery: db.prepare<[], { id: number }>('SELECT id FROM battery_ranges ORDER BY sort, id'),
-      color: db.prepare<[], { id: number }>('SELECT id FROM colors ORDER BY sort, id'),
-    },
-    priceBands: db.prepare<[], { min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_bands ORDER BY sort, id'),
+    priceBand: db.prepare<[number], { min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_bands WHERE id = ?'),
     goods: db.prepare<[number, number], StoreGoodsRow>(
       `SELECT g.id, g.merchant_id, g.product_id, g.title, g.fixedprice_cents, g.rebate, g.rebate_price_cents, g.status, g.recommand, g.saledate, p.stop_sale
        FROM store_goods g JOIN products p ON p.id = g.product_id WHERE g.id = ? AND g.merchant_id = ?`,
     ),
     goodsOfProduct: db.prepare<[number, number], { id: number }>('SELECT id FROM store_goods WHERE merchant_id = ? AND product_id = ?'),
     skus: db.prepare<[number], SkuRow>(
-      'SELECT id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sales FROM skus WHERE spu_id = ? ORDER BY sort, id',
+      'SELECT id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sales, sort FROM skus WHERE spu_id = ? ORDER BY sort, id',
     ),
     monthSales: db.prepare<[number, number], { n: number }>(
       `SELECT COALESCE(SUM(l.num), 0) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -229,13 +225,8 @@ export function listedBetween(db: Db, from: number, to: number): number {
   return q(db).listedSince.get(from, to)!.n;
 }
 
-/** Option ids of a list in its shown order (filters send 1-based positions). */
-export function optionIds(db: Db, list: 'speed' | 'battery' | 'color'): number[] {
-  return q(db).optionIds[list].all().map((r) => r.id);
-}
-
-export function priceBands(db: Db): { min_cents: number; max_cents: number | null }[] {
-  return q(db).priceBands.all();
+export function priceBand(db: Db, id: number): { min_cents: number; max_cents: number | null } | undefined {
+  return q(db).priceBand.get(id);
 }
 
 export function optionExists(db: Db, list: 'brand' | 'speed' | 'battery' | 'color', id: number): boolean {
@@ -300,17 +291,19 @@ export function updateGoods(db: Db, spuId: number, title: string, fixedCents: nu
 export function replaceSkus(db: Db, spuId: number, rows: SkuInput[]): void {
   const s = q(db);
   const key = (r: { battery_v: string; battery_ah: string; color: string }) => JSON.stringify([r.battery_v, r.battery_ah, r.color]);
-  const existing = new Map(s.skus.all(spuId).map((r) => [key(r), r.id]));
+  const existing = new Map(s.skus.all(spuId).map((r) => [key(r), r]));
   rows.forEach((r, sort) => {
-    const id = existing.get(key(r));
-    if (id !== undefined) {
+    const was = existing.get(key(r));
+    if (was !== undefined) {
       existing.delete(key(r));
-      s.updateSku.run(r.stock, r.sale_price_cents, r.special_price_cents, sort, id);
+      // A row saved as it was is not written again: a save of large goods stays short.
+      const same = was.stock === r.stock && was.sale_price_cents === r.sale_price_cents && was.special_price_cents === r.special_price_cents && was.sort === sort;
+      if (!same) s.updateSku.run(r.stock, r.sale_price_cents, r.special_price_cents, sort, was.id);
     } else {
       s.insertSku.run(spuId, r.battery_v, r.battery_ah, r.color, r.stock, r.sale_price_cents, r.special_price_cents, sort);
     }
   });
-  for (const id of existing.values()) s.deleteSku.run(id);
+  for (const { id } of existing.values()) s.deleteSku.run(id);
 }
 
 export function searchProducts(db: Db, keyword: string): { goods_id: number; title: string }[] {

@@ -1,13 +1,13 @@
 // The store's goods: reading the list's sort and filter texts, the editor's save with its
 // exclusive prices, and the sale-status and recommendation changes. Every change runs in
 // one immediate transaction; the queries are in db/goods.ts.
-import type { ProductSaveBody } from '@ev/contract';
+import { optionKeyAt, type ProductSaveBody } from '@ev/contract';
 import type { Db } from '../db/open';
+import { optionMap, type OptionList } from '../db/config';
 import {
   goodsIdOfProduct,
   insertGoods,
-  optionIds,
-  priceBands,
+  priceBand,
   productById,
   replaceSkus,
   setGoodsRecommand,
@@ -66,10 +66,14 @@ export function parseOrderby(text: string): [SortKey, SortDir][] {
   });
 }
 
-/** A 1-based position among an option list; a position past its end matches nothing. */
-function atPosition(ids: number[], pos: number | null): number | null {
+/**
+ * The option id at a 1-based position of a list, counted in the option map the client
+ * received from get_aboutus (its order, not the lists' sort); past its end matches nothing.
+ */
+function atPosition(db: Db, list: OptionList, pos: number | null): number | null {
   if (pos === null) return null;
-  return ids[pos - 1] ?? -1;
+  const key = optionKeyAt(optionMap(db, list), pos);
+  return key === undefined ? -1 : Number(key);
 }
 
 /** The filter panel's answer as the list's filters. */
@@ -80,10 +84,10 @@ export function parseCondition(db: Db, text: string): Omit<GoodsFilter, 'merchan
   for (const v of Object.values(c)) if (typeof v !== 'string' && typeof v !== 'number') throw bad();
   const out: ReturnType<typeof parseCondition> = {
     ...none,
-    speedId: atPosition(optionIds(db, 'speed'), optionalInt(c.mph_id)),
+    speedId: atPosition(db, 'mph_option', optionalInt(c.mph_id)),
     brandId: optionalInt(c.brand_id),
-    batteryId: atPosition(optionIds(db, 'battery'), optionalInt(c.battery_id)),
-    colorId: atPosition(optionIds(db, 'color'), optionalInt(c.color_id)),
+    batteryId: atPosition(db, 'battery_option', optionalInt(c.battery_id)),
+    colorId: atPosition(db, 'color_option', optionalInt(c.color_id)),
   };
   const range = String(c.price_range ?? '').trim();
   const band = optionalInt(c.price);
@@ -96,7 +100,7 @@ export function parseCondition(db: Db, text: string): Omit<GoodsFilter, 'merchan
     out.minCents = lo;
     out.maxCents = hi;
   } else if (band !== null) {
-    const b = priceBands(db)[band - 1];
+    const b = priceBand(db, atPosition(db, 'price_option', band)!);
     // A band past the list matches nothing.
     out.minCents = b ? b.min_cents : 1;
     out.maxCents = b ? b.max_cents : 0;
@@ -225,7 +229,9 @@ export function changeStatus(db: Db, merchantId: number, spuId: number, status: 
 /** Recommends (1) or withdraws the recommendation (0), once. */
 export function changeRecommand(db: Db, merchantId: number, spuId: number, recommand: 0 | 1): void {
   writeTransaction(db, () => {
-    if (!storeGoods(db, merchantId, spuId)) throw new ApiError('商品不存在');
+    const g = storeGoods(db, merchantId, spuId);
+    if (!g) throw new ApiError('商品不存在');
+    if (g.stop_sale === 1) throw new ApiError('产品已被平台删除');
     if (!setGoodsRecommand(db, spuId, recommand)) throw new ApiError(recommand === 1 ? '商品已推荐' : '商品未推荐');
   });
 }

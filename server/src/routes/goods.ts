@@ -109,7 +109,7 @@ export function registerGoods(app: FastifyInstance): void {
     const specials = skus.map((s) => s.special_price_cents).filter((c) => c > 0);
     const sku: SpuSku[] = byBattery(skus).map((rows) => ({
       battery: battery(rows[0]),
-      color: rows.map((s) => ({ color: s.color, special_price: yuan(s.special_price_cents) })),
+      color: rows.map((s) => ({ color: s.color, sale_price: yuan(s.sale_price_cents), special_price: yuan(s.special_price_cents) })),
     }));
     return {
       success: true,
@@ -123,6 +123,7 @@ export function registerGoods(app: FastifyInstance): void {
         video_pic: p.video_pic,
         title: g.title,
         status: g.status,
+        stop_sale: g.stop_sale,
         recommand: g.recommand,
         sale_price: yuan(g.fixedprice_cents),
         special_price: yuan(specials.length ? Math.min(...specials) : 0),
