@@ -420,4 +420,8 @@ CREATE INDEX sessions_live ON sessions(merchant_id, id, expires_at, token) WHERE
 CREATE INDEX orders_merchant_refund ON orders(merchant_id, refund_status, adddate);
 CREATE INDEX chat_messages_order ON chat_messages(conversation_id, created_ms, id);
 `,
+  /* 6: a store's send and its re-sends keep one message: the key its client chose for it */ `
+ALTER TABLE chat_messages ADD COLUMN client_key TEXT;
+CREATE UNIQUE INDEX chat_messages_client_key ON chat_messages(conversation_id, client_key) WHERE client_key IS NOT NULL;
+`,
 ];
