@@ -299,7 +299,7 @@ describe('a store on several devices', () => {
     // The reply was lost: the same bubble is sent again, also twice at once.
     const again = await Promise.all([call(f, 'chat', body, store), call(f, 'chat', body, store)]);
     for (const r of again) expect(r).toEqual(first);
-    expect((await history(store)).map((m: any) => m.content)).toEqual(['今天能发货']);
+    expect(await history(store)).toMatchObject([{ id: first.data.id, client_key: key, content: '今天能发货' }]);
     expect((await sentToBuyer(STORE, 8)).filter((m) => m.content === '今天能发货')).toHaveLength(1);
 
     // Another store sending with the same key to the same buyer stores its own message.

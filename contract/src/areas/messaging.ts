@@ -41,6 +41,8 @@ export type ChatParty = Static<typeof ChatParty>;
 export const ChatMessage = Type.Object({
   /** The stored message's identifier; newer messages have larger ones. */
   id: Type.Optional(Id),
+  /** The client key the store sent it with, on the store's own messages that had one. */
+  client_key: Type.Optional(Type.String()),
   /** 1 when the merchant sent it */
   isme: Type.Number(),
   adddate: UnixSeconds,

@@ -168,6 +168,7 @@ export function deleteResumeToken(db: Db, hash: string): void {
 
 export interface HistoryRow {
   id: number;
+  client_key: string | null;
   sender: 'merch' | 'member';
   content: string;
   ext: string | null;
@@ -182,7 +183,7 @@ const m = perDatabase((db) => ({
   remove: db.prepare<[number, number]>('UPDATE conversations SET deleted = 1, unread = 0 WHERE merchant_id = ? AND member_id = ? AND deleted = 0'),
   // Read in the order of chat_messages_order; the page's length is counted in firstRows.
   history: db.prepare<[number, number, number], HistoryRow>(
-    `SELECT cm.id, cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
+    `SELECT cm.id, cm.client_key, cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
      WHERE c.merchant_id = ? AND c.member_id = ? ORDER BY cm.created_ms DESC, cm.id DESC LIMIT -1 OFFSET ?`,
   ),
   cursor: db.prepare<[number, number, number], { conversation_id: number; created_ms: number; id: number }>(
@@ -191,7 +192,7 @@ const m = perDatabase((db) => ({
   ),
   // The same order as history, from just before the cursor's message.
   historyBefore: db.prepare<{ conv: number; ms: number; id: number }, HistoryRow>(
-    `SELECT id, sender, content, ext, adddate FROM chat_messages
+    `SELECT id, client_key, sender, content, ext, adddate FROM chat_messages
      WHERE conversation_id = @conv AND (created_ms < @ms OR (created_ms = @ms AND id < @id))
      ORDER BY created_ms DESC, id DESC`,
   ),

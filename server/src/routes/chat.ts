@@ -111,6 +111,7 @@ export function registerChat(app: FastifyInstance): void {
       const before = rows[i + 1];
       return {
         id: r.id,
+        ...(r.client_key && r.sender === 'merch' ? { client_key: r.client_key } : {}),
         isme: r.sender === 'merch' ? 1 : 0,
         adddate: r.adddate,
         date_display: !before || r.adddate - before.adddate > SEPARATOR_GAP_SECONDS ? 1 : 0,
