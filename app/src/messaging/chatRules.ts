@@ -52,6 +52,7 @@ export function historyBubble(m: ChatMessage, now: number): Bubble {
   return {
     key: bubbleKey('h'),
     ...(m.id !== undefined && m.id !== null && m.id !== '' ? { id: String(m.id) } : {}),
+    ...(m.isme === 1 && m.client_key ? { clientKey: m.client_key } : {}),
     mine: m.isme === 1,
     avatar: sender.avatar,
     name: m.isme === 1 ? '' : sender.nickname,
