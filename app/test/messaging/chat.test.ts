@@ -301,6 +301,15 @@ describe('staying in step with the server', () => {
     expect(s.http.requestsTo('chat_data').map((r) => r.body?.page)).toEqual([1, 1, 1]);
   });
 
+  it('after a reconnect reads on behind a page that holds none of the messages shown, until it reaches one', async () => {
+    const s = await open(page([m(10, '一')]));
+    s.http.reply('chat_data', page([m(13, '四'), m(12, '三')])).reply('chat_data', page([m(11, '二'), m(10, '一')]));
+    s.platform.im.reconnect();
+    await s.settle();
+    expect(texts()).toEqual(['一', '二', '三', '四']);
+    expect(s.http.requestsTo('chat_data').map((r) => r.body?.before)).toEqual([undefined, undefined, '12']);
+  });
+
   it('pages older history from the oldest message shown, so messages that came since add no duplicates', async () => {
     const s = await open(page([m(22, 'c'), m(21, 'b')]));
     s.platform.im.emit([live(23, 'd')]);
