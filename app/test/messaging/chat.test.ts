@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_TEXT_MAX, type ChatMessage } from '@ev/contract';
-import { dispatchKeyback } from '@/platform/windows';
+import { closeWin, dispatchKeyback, openWin, watchTopWindow } from '@/platform/windows';
 import { installTestCamera, type FakeCamera } from '@/platform/testing/camera';
 import RefreshWheel from '@/shell/components/RefreshWheel.vue';
 import { openScreen, setDevice, type Screen } from '../login/screen';
@@ -352,6 +352,21 @@ describe('read marks', () => {
     const s = await open(page([msg({ id: 3 })]));
     await act(s);
     expect(s.http.requestsTo('chat_read').map((r) => r.body?.to_user)).toEqual(Array(marks).fill('member_5'));
+  });
+});
+
+describe('read marks under another window', () => {
+  it('leaves a message that came while the conversation was covered unread until it shows again', async () => {
+    watchTopWindow();
+    const s = await open(page([msg({ id: 3 })]));
+    await openWin({ name: 'goods', page: 'html/x' });
+    await s.settle();
+    s.platform.im.emit([{ id: '9', from: 'member_5', to: 'merch_1', body: { type: 'txt', text: '在吗' }, time: 0 }]);
+    await s.settle();
+    expect(s.http.requestsTo('chat_read')).toHaveLength(1);
+    closeWin('goods');
+    await s.settle();
+    expect(s.http.requestsTo('chat_read')).toHaveLength(2);
   });
 });
 
