@@ -143,4 +143,19 @@ describe('messaging', () => {
     // The address no longer carries the notice: a reload opens the app as usual.
     expect(new URL(page.url()).searchParams.get('notice')).toBeNull();
   });
+
+  it('a conversation opened from a notice address is read: its row has no dot afterwards', async () => {
+    const { page } = live.phone;
+    await live.sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: 1, text: '车还在吗' });
+    const notice = { title: '新消息', content: '有买家给您发来消息', extra: { type: '3', from_user: 'member_1' } };
+    await page.goto(`/?notice=${encodeURIComponent(JSON.stringify(notice))}`);
+    await chatFrame(page).locator('.bubble', { hasText: '车还在吗' }).waitFor();
+    await page.locator('[data-window="chat_win"]').getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-window="chat_win"]').waitFor({ state: 'detached' });
+    await page.getByText('消息', { exact: true }).first().click();
+    await page.locator('[data-window="root"]').getByRole('tab', { name: '私聊' }).click();
+    const row = page.locator('[data-frame="msg_frm1"] button.row', { hasText: '车还在吗' });
+    await row.waitFor();
+    await expect(row.locator('.dot').count()).resolves.toBe(0);
+  });
 });

@@ -203,7 +203,10 @@ describe('generated gateway frames', () => {
     expect(out).not.toMatch(/gateway handler failed|uncaught|unhandled/i);
     // The other sockets and HTTP go on.
     bystanders.chat.send({ type: 'send', to: 'member_3', body: { type: 'txt', text: '在吗' }, clientId: 'b' });
-    expect(await bystanders.chat.next()).toMatchObject({ type: 'sent', clientId: 'b' });
+    // The store's own sends from the fuzzed sockets reach the bystander first.
+    let answer = await bystanders.chat.next();
+    while (answer.type === 'message') answer = await bystanders.chat.next();
+    expect(answer).toMatchObject({ type: 'sent', clientId: 'b' });
     bystanders.push.send({ type: 'bindAlias', alias: '' });
     expect(await bystanders.push.next()).toMatchObject({ type: 'aliasBound', ok: true });
     expect((await fetch(`${http}/console/api/merchants`)).status).toBe(200);

@@ -160,6 +160,8 @@ describe('blocking', () => {
     const results = await Promise.all(Array.from({ length: 10 }, () => call(f, 'chat_black', { black_user: 'member_9' }, other)));
     expect(results.filter((r) => r.success)).toEqual([{ success: true, msg: '屏蔽成功' }]);
     expect(results.filter((r) => !r.success)[0]).toEqual({ success: false, msg: '已屏蔽该用户' });
+    // The store's signed-in device hears of the block once.
+    expect((await im.next()).messages[0]).toMatchObject({ to: 'member_9', body: { type: 'cmd', action: 'block' } });
     expect(((await call(f, 'chat_data', { to_user: 'member_9', page: 1 }, other)) as any).in_black).toBe(1);
 
     expect((await buyerSays({ member_id: 9, text: '在吗', push: true })).body).toEqual({ id: null, blocked: true });
@@ -168,6 +170,7 @@ describe('blocking', () => {
 
     expect(await call(f, 'chat_unblack', { black_user: 'member_9' }, other)).toEqual({ success: true, msg: '取消屏蔽成功' });
     expect(await call(f, 'chat_unblack', { black_user: 'member_9' }, other)).toEqual({ success: false, msg: '未屏蔽该用户' });
+    expect((await im.next()).messages[0]).toMatchObject({ to: 'member_9', body: { type: 'cmd', action: 'unblock' } });
     expect((await buyerSays({ member_id: 9, text: '[微笑]你好' })).body).toMatchObject({ blocked: false, delivered: 1 });
     expect((await im.next()).messages[0]).toMatchObject({ from: 'member_9', body: { type: 'txt', text: '[微笑]你好' } });
     const history = (await call(f, 'chat_data', { to_user: 'member_9', page: 1 }, other)) as any;
@@ -272,5 +275,128 @@ describe('push to the store', () => {
     expect(((await call(f, 'chatlist', { page: 1 }, store)) as any).data[0]).toMatchObject({ to_user: 'member_12', ext: 'image', isread: 0 });
     // Another store's goods item is not this store's to share.
     expect((await buyerSays({ member_id: 12, goods: { spu_id: goods.spu_id } })).status).toBe(404);
+  });
+});
+
+describe('a store on several devices', () => {
+  /** One phone of a store: its own sign-in (session) and its chat socket. */
+  async function phone(mobile: string): Promise<{ id: Identity; im: TestSocket }> {
+    const data = (await call(f, 'login', { mobile, password: PASSWORD_MD5 })).data;
+    const im = await openSocket(`${base}/ws/im`, sockets);
+    im.send({ type: 'login', username: data.easemob_username, password: data.easemob_password });
+    expect((await im.next()).ok).toBe(true);
+    return { id: { u: data.username, token: data.token }, im };
+  }
+
+  it("stores one message for a send and its re-sends with one key, and answers each with it; another store's key is its own", async () => {
+    const key = 'k3f9a0c2b7d1e4';
+    const body = { to_user: 'member_8', content: '今天能发货', type: 'txt', pic: '今天能发货', client_key: key };
+    const ours = ['今天能发货', '我们也有货', '好'];
+    const history = async (id: Identity) => ((await call(f, 'chat_data', { to_user: 'member_8', page: 1 }, id)) as any).data.filter((m: any) => ours.includes(m.content));
+    const first = await call(f, 'chat', body, store);
+    expect(first).toMatchObject({ success: true, data: { id: expect.any(Number), content: '今天能发货', ext: null } });
+    f.clock.ms += 5000;
+    // The reply was lost: the same bubble is sent again, also twice at once.
+    const again = await Promise.all([call(f, 'chat', body, store), call(f, 'chat', body, store)]);
+    for (const r of again) expect(r).toEqual(first);
+    expect(await history(store)).toMatchObject([{ id: first.data.id, client_key: key, content: '今天能发货' }]);
+    expect((await sentToBuyer(STORE, 8)).filter((m) => m.content === '今天能发货')).toHaveLength(1);
+
+    // Another store sending with the same key to the same buyer stores its own message.
+    const theirs = await call(f, 'chat', { ...body, content: '我们也有货', pic: '我们也有货' }, other);
+    expect(theirs).toMatchObject({ success: true, data: { content: '我们也有货' } });
+    expect(theirs.data.id).not.toBe(first.data.id);
+    expect((await history(other)).map((m: any) => m.content)).toEqual(['我们也有货']);
+    expect((await history(store)).map((m: any) => m.content)).toEqual(['今天能发货']);
+    // Without a key every send is its own message.
+    const plain = { to_user: 'member_8', content: '好', type: 'txt', pic: '好' };
+    await call(f, 'chat', plain, store);
+    await call(f, 'chat', plain, store);
+    expect((await history(store)).map((m: any) => m.content)).toEqual(['好', '好', '今天能发货']);
+  });
+
+  it.each([['short'], ['a'.repeat(65)], ["k' OR 1=1 --"], [12345678]])('refuses the key %j', async (client_key) => {
+    expect(await call(f, 'chat', { to_user: 'member_8', content: 'x', type: 'txt', pic: 'x', client_key }, store)).toMatchObject({ success: false, msg: '参数错误' });
+  });
+
+  it("takes chat text up to the shared limit and refuses one character more", async () => {
+    const { CHAT_TEXT_MAX } = await import('@ev/contract');
+    // Counted in characters: an emoji outside the basic plane is one.
+    const longest = '好'.repeat(CHAT_TEXT_MAX - 1) + '😀';
+    expect(await call(f, 'chat', { to_user: 'member_8', content: longest, type: 'txt', pic: longest }, store)).toMatchObject({ success: true });
+    const over = longest + '。';
+    expect(await call(f, 'chat', { to_user: 'member_8', content: over, type: 'txt', pic: over }, store)).toMatchObject({ success: false, msg: '参数错误' });
+  });
+
+  it("brings the store's own sends, blocks and deletions to its other devices, not to the sending one or other stores", async () => {
+    const a = await phone(STORE);
+    const b = await phone(STORE);
+    const elsewhere = await phone(OTHER);
+    const sent = await call(f, 'chat', { to_user: 'member_10', content: '我来回复', type: 'txt', pic: '我来回复', client_key: 'phoneA-0001' }, a.id);
+    expect(sent.success).toBe(true);
+    expect((await b.im.next()).messages).toEqual([
+      { id: String(sent.data.id), from: `merch_${storeId}`, to: 'member_10', body: { type: 'txt', text: '我来回复' }, time: expect.any(Number), key: 'phoneA-0001' },
+    ]);
+    // A re-send of the same bubble tells nobody again.
+    await call(f, 'chat', { to_user: 'member_10', content: '我来回复', type: 'txt', pic: '我来回复', client_key: 'phoneA-0001' }, a.id);
+
+    const up = await call(f, 'upload_base64', { file: pngUrl(png(8, 8)) }, a.id);
+    await call(f, 'chat', { to_user: 'member_10', content: up.name_new, type: 'image', pic: up.name_new }, a.id);
+    expect((await b.im.next()).messages[0]).toMatchObject({ to: 'member_10', body: { type: 'img', name: up.name_new, url: up.file_url }, ext: { type: 'image', pic: up.file_url } });
+
+    const command = async (endpoint: string, body: Record<string, unknown>) => {
+      expect((await call(f, endpoint, body, a.id)).success).toBe(true);
+      return (await b.im.next()).messages[0];
+    };
+    expect(await command('chat_black', { black_user: 'member_10' })).toMatchObject({ from: `merch_${storeId}`, to: 'member_10', body: { type: 'cmd', action: 'block' } });
+    expect(await command('chat_unblack', { black_user: 'member_10' })).toMatchObject({ to: 'member_10', body: { type: 'cmd', action: 'unblock' } });
+    expect(await command('chat_del', { to_user: 'member_10' })).toMatchObject({ to: 'member_10', body: { type: 'cmd', action: 'delete' } });
+    // A refused block changes nothing and tells nobody.
+    await call(f, 'chat_unblack', { black_user: 'member_10' }, a.id);
+
+    // Phone B's own send reaches phone A the same way.
+    await call(f, 'chat', { to_user: 'member_10', content: '我也在', type: 'txt', pic: '我也在' }, b.id);
+    expect((await a.im.next()).messages[0]).toMatchObject({ to: 'member_10', body: { type: 'txt', text: '我也在' } });
+
+    // A send over the chat socket itself reaches the store's other sockets too.
+    a.im.send({ type: 'send', to: 'member_10', body: { type: 'txt', text: '网关发的' }, clientId: 'g1' });
+    expect(await a.im.next()).toMatchObject({ type: 'sent', clientId: 'g1' });
+    expect((await b.im.next()).messages[0]).toMatchObject({ from: `merch_${storeId}`, to: 'member_10', body: { type: 'txt', text: '网关发的' } });
+
+    expect(await a.im.silent(200)).toBe(true);
+    expect(await b.im.silent(0)).toBe(true);
+    expect(await elsewhere.im.silent(0)).toBe(true);
+  });
+
+  it("pages older history from the oldest message shown, so messages that came since shift nothing", async () => {
+    for (let i = 1; i <= 25; i++) {
+      f.clock.ms += 1000;
+      await buyerSays({ member_id: 3, text: `旧${i}` });
+    }
+    const first = (await call(f, 'chat_data', { to_user: 'member_3', page: 1 }, other)) as any;
+    expect(first.data).toHaveLength(20);
+    // Three more arrive while the merchant reads the first page.
+    for (let i = 1; i <= 3; i++) {
+      f.clock.ms += 1000;
+      await buyerSays({ member_id: 3, text: `新${i}` });
+    }
+    const oldest = first.data.at(-1);
+    const older = (await call(f, 'chat_data', { to_user: 'member_3', page: 2, before: oldest.id }, other)) as any;
+    expect(older.data.map((m: any) => m.content)).toEqual(['旧5', '旧4', '旧3', '旧2', '旧1']);
+    const shown = [...first.data, ...older.data].map((m: any) => m.id);
+    expect(new Set(shown).size).toBe(25);
+    // The page number alone still pages from the newest, for callers that send only it.
+    expect(((await call(f, 'chat_data', { to_user: 'member_3', page: 2 }, other)) as any).data.map((m: any) => m.content).slice(0, 3)).toEqual(['旧8', '旧7', '旧6']);
+    // Past the oldest message: nothing older.
+    expect(((await call(f, 'chat_data', { to_user: 'member_3', page: 3, before: older.data.at(-1).id }, other)) as any).data).toEqual([]);
+    // A message of another conversation, or of another store, is no cursor here.
+    const elsewhereId = ((await call(f, 'chat_data', { to_user: 'member_4', page: 1 }, other)) as any).data[0].id;
+    const foreignId = ((await call(f, 'chat_data', { to_user: 'member_7', page: 1 }, store)) as any).data[0].id;
+    for (const before of [elsewhereId, foreignId]) {
+      expect(((await call(f, 'chat_data', { to_user: 'member_3', page: 2, before }, other)) as any)).toMatchObject({ success: true, data: [] });
+    }
+    for (const before of ['abc', -1, 1.5, '1 OR 1=1']) {
+      expect(await call(f, 'chat_data', { to_user: 'member_3', page: 2, before }, other)).toMatchObject({ success: false, msg: '参数错误' });
+    }
   });
 });

@@ -19,6 +19,7 @@ import { request } from '@/core/request';
 import { readStore, readStoreText, writeStore } from '@/core/localStore';
 import { checkLogin } from './primitives';
 import { execScript } from './couplings';
+import { onlyOnScreen } from './conversationOnScreen';
 
 export const ROOT = 'root' as const;
 export const TAB_BAR_HEIGHT = 50;
@@ -137,7 +138,10 @@ export function startRoot(): void {
     // The start-up's own sign-in window skips the opening delay, so it paints sooner.
     () => void openWin({ name: 'pwLogin', page: 'html/login/pwLogin' }),
   );
-  im.addMessageListener(() => chartListNum());
+  // Messages of the conversation on screen are read: that screen refreshes the badge once they are marked.
+  im.addMessageListener((messages) => {
+    if (!onlyOnScreen(messages)) chartListNum();
+  });
   // Registration and notice routing come with the push client, after the first paint.
   void afterFirstPaint()
     .then(() => import('./push'))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage } from '@ev/contract';
-import { dispatchKeyback } from '@/platform/windows';
+import { CHAT_TEXT_MAX, type ChatMessage } from '@ev/contract';
+import { closeWin, dispatchKeyback, openWin, watchTopWindow } from '@/platform/windows';
 import { installTestCamera, type FakeCamera } from '@/platform/testing/camera';
 import RefreshWheel from '@/shell/components/RefreshWheel.vue';
 import { openScreen, setDevice, type Screen } from '../login/screen';
@@ -275,5 +275,148 @@ describe('live messages', () => {
     expect(bubbles()[2].querySelector<HTMLImageElement>('.picture img')!.getAttribute('src')).toBe('http://127.0.0.1/uploads/x.png');
     expect(bubbles()[1].textContent).toContain('李先生');
     expect(frame().textContent).not.toContain('别人的');
+  });
+});
+
+describe('staying in step with the server', () => {
+  const m = (id: number, content: string, over: Partial<ChatMessage> = {}) => msg({ id, content, adddate: T - 600 + id, ...over });
+  const live = (id: number, text: string, over: Record<string, unknown> = {}) => ({ id: String(id), from: 'member_5', to: 'merch_1', body: { type: 'txt', text }, time: 0, ...over });
+
+  it('after a reconnect shows what arrived meanwhile in order, once, and settles a bubble whose reply was lost', async () => {
+    const s = await open(page([m(10, '一')]));
+    s.http.fail('chat', 'network');
+    await send(s, '三');
+    const key = s.http.requestsTo('chat')[0].body?.client_key as string;
+    s.platform.im.emit([live(13, '四')]);
+    await s.settle();
+    const caughtUp = page([m(13, '四'), m(12, '三', { isme: 1, client_key: key }), m(11, '二'), m(10, '一')]);
+    s.http.reply('chat_data', caughtUp, { repeat: true });
+    s.platform.im.reconnect();
+    await s.settle();
+    expect(texts()).toEqual(['一', '二', '三', '四']);
+    expect(frame().textContent).not.toContain('发送失败');
+    s.platform.im.reconnect();
+    await s.settle();
+    expect(texts()).toEqual(['一', '二', '三', '四']);
+    expect(s.http.requestsTo('chat_data').map((r) => r.body?.page)).toEqual([1, 1, 1]);
+  });
+
+  it('after a reconnect reads on behind a page that holds none of the messages shown, until it reaches one', async () => {
+    const s = await open(page([m(10, '一')]));
+    s.http.reply('chat_data', page([m(13, '四'), m(12, '三')])).reply('chat_data', page([m(11, '二'), m(10, '一')]));
+    s.platform.im.reconnect();
+    await s.settle();
+    expect(texts()).toEqual(['一', '二', '三', '四']);
+    expect(s.http.requestsTo('chat_data').map((r) => r.body?.before)).toEqual([undefined, undefined, '12']);
+  });
+
+  it('pages older history from the oldest message shown, so messages that came since add no duplicates', async () => {
+    const s = await open(page([m(22, 'c'), m(21, 'b')]));
+    s.platform.im.emit([live(23, 'd')]);
+    await s.settle();
+    // A server counting pages from the newest would answer a page that overlaps what is shown.
+    s.http.reply('chat_data', page([m(21, 'b'), m(20, 'a')]));
+    s.wrapper.findComponent(RefreshWheel).vm.$emit('refresh');
+    await s.settle();
+    expect(s.http.requestsTo('chat_data')[1].body).toMatchObject({ page: 2, before: '21' });
+    expect(texts()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('re-sends a failed bubble with the key of its first try; a new bubble gets a new key', async () => {
+    const s = await open(page([]));
+    s.http.fail('chat', 'network');
+    await send(s, '明天发货');
+    s.http.reply('chat', { success: true, msg: '', data: { id: 7, content: '明天发货', ext: null } }, { repeat: true });
+    tapIn('重新发送');
+    await s.settle();
+    await send(s, '好的');
+    const keys = s.http.requestsTo('chat').map((r) => r.body?.client_key);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+describe('read marks', () => {
+  it.each([
+    ['opening the conversation (from a chat push or a notice address)', async (_s: Screen) => {}, 1],
+    ['a buyer message arriving on screen', async (s: Screen) => {
+      s.platform.im.emit([{ id: '9', from: 'member_5', to: 'merch_1', body: { type: 'txt', text: '在吗' }, time: 0 }]);
+      await s.settle();
+    }, 2],
+    ["another buyer's message", async (s: Screen) => {
+      s.platform.im.emit([{ id: '9', from: 'member_9', to: 'merch_1', body: { type: 'txt', text: '在吗' }, time: 0 }]);
+      await s.settle();
+    }, 1],
+  ])('%s marks what is on screen read', async (_case, act, marks) => {
+    const s = await open(page([msg({ id: 3 })]));
+    await act(s);
+    expect(s.http.requestsTo('chat_read').map((r) => r.body?.to_user)).toEqual(Array(marks).fill('member_5'));
+  });
+});
+
+describe('read marks under another window', () => {
+  it('leaves a message that came while the conversation was covered unread until it shows again', async () => {
+    watchTopWindow();
+    const s = await open(page([msg({ id: 3 })]));
+    await openWin({ name: 'goods', page: 'html/x' });
+    await s.settle();
+    s.platform.im.emit([{ id: '9', from: 'member_5', to: 'merch_1', body: { type: 'txt', text: '在吗' }, time: 0 }]);
+    await s.settle();
+    expect(s.http.requestsTo('chat_read')).toHaveLength(1);
+    closeWin('goods');
+    await s.settle();
+    expect(s.http.requestsTo('chat_read')).toHaveLength(2);
+  });
+});
+
+describe("the store's other devices", () => {
+  const own = (over: Record<string, unknown>) => ({ id: '40', from: 'merch_1', to: 'member_5', body: { type: 'txt', text: '来自另一台' }, time: 0, ...over });
+
+  it.each([
+    ['a send from another phone shows as an own bubble', [own({ key: 'otherPhoneKey1' })], ['在吗', '来自另一台'], 1],
+    ["a send to another buyer does not show", [own({ to: 'member_9' })], ['在吗'], 1],
+    ['a delete clears the conversation', [own({ id: '', body: { type: 'cmd', action: 'delete' } })], [], 1],
+    ['a block is read again', [own({ id: '', body: { type: 'cmd', action: 'block' } })], ['在吗'], 2],
+  ])('%s', async (_case, messages, shown, dataReads) => {
+    const s = await open(page([msg({ id: 3 })]));
+    s.http.reply('chat_data', page([msg({ id: 3 })], 1));
+    s.platform.im.emit(messages);
+    await s.settle();
+    expect(texts()).toEqual(shown);
+    expect(s.http.requestsTo('chat_data')).toHaveLength(dataReads);
+    if (dataReads === 2) expect(frame().textContent).toContain('已屏蔽对方，不再接收消息');
+    if (shown.length === 2) expect(bubbles()[1].querySelector('.row')!.classList.contains('mine')).toBe(true);
+  });
+});
+
+describe('limits of the input', () => {
+  it('holds the text at the limit, shows the count near it and sends no more than the limit', async () => {
+    const s = await open(page([]));
+    await type(s, '好'.repeat(CHAT_TEXT_MAX - 1));
+    expect(frame().textContent).toContain(`${CHAT_TEXT_MAX - 1}/${CHAT_TEXT_MAX}`);
+    tapIn('表情');
+    await s.settle();
+    tapIn('[微笑]');
+    await s.settle();
+    const field = () => frame().querySelector<HTMLTextAreaElement>('textarea')!.value;
+    expect([...field()]).toHaveLength(CHAT_TEXT_MAX - 1);
+    s.http.reply('chat', ok('x'));
+    await send(s, '好'.repeat(CHAT_TEXT_MAX + 5));
+    expect([...(s.http.requestsTo('chat')[0].body?.content as string)]).toHaveLength(CHAT_TEXT_MAX);
+  });
+
+  it('sends the first six of seven album pictures and says "最多选择6张"', async () => {
+    const s = await open(page([]));
+    s.http.reply('upload_base64', { success: true, msg: '', name_new: 'n.png', file_url: 'u' }, { repeat: true });
+    s.http.reply('chat', ok('n.png', { type: 'image', pic: 'http://127.0.0.1/uploads/n.png' }), { repeat: true });
+    camera.pickMany([1, 2, 3, 4, 5, 6, 7].map((i) => `file:///album/p${i}.png`));
+    tapIn('更多');
+    await s.settle();
+    tapIn('相册');
+    await s.settle(100);
+    expect(s.toasts()).toEqual(['最多选择6张']);
+    expect(s.http.requestsTo('upload_base64')).toHaveLength(6);
+    expect(s.http.requestsTo('chat')).toHaveLength(6);
   });
 });

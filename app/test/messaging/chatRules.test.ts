@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '@ev/contract';
 import type { ImMessage } from '@/platform/im';
-import { historyBubble, liveBubble, needsSeparator, peerFromHistory, sharedGoods, titleFromHistory } from '@/messaging/chatRules';
+import { addBubbles, historyBubble, liveBubble, needsSeparator, newSend, oldestId, peerFromHistory, sendReducer, sharedGoods, titleFromHistory, type Bubble, type SendAction } from '@/messaging/chatRules';
 
 const T = 1_766_476_800; // 2025-12-23 16:00 in Shanghai
 
@@ -65,5 +65,38 @@ describe('live messages', () => {
     const b = liveBubble(m, 'member_5', face);
     if (expected === null) expect(b).toBeNull();
     else expect(b).toMatchObject({ mine: false, avatar: 'b.png', name: '李先生', separator: '', ...expected });
+  });
+});
+
+describe('the one list', () => {
+  const b = (text: string, over: Partial<Bubble> = {}): Bubble => ({ key: text, mine: false, avatar: '', name: '', separator: '', kind: 'text', text, pic: '', state: 'sent', ...over });
+  const shown = [b('10', { id: '10' }), b('mine', { id: '12', clientKey: 'kMine1234' }), b('unsent', { clientKey: 'kFail1234', state: 'failed' })];
+
+  it.each([
+    ['front', [b('8', { id: '8' }), b('10again', { id: '10' })], ['8', '10', 'mine', 'unsent']],
+    ['end', [b('13', { id: '13' }), b('13again', { id: '13' })], ['10', 'mine', 'unsent', '13']],
+    ['ordered', [b('11', { id: '11' }), b('9', { id: '9' }), b('14', { id: '14' })], ['9', '10', '11', 'mine', 'unsent', '14']],
+    ['ordered', [b('echo', { id: '15', clientKey: 'kFail1234' }), b('12again', { id: '12' })], ['10', 'mine', 'unsent']],
+  ] as const)('adds at the %s each message once, by id or client key', (where, incoming, texts) => {
+    expect(addBubbles(shown, incoming, where).map((x) => x.text)).toEqual(texts);
+  });
+
+  it('pages older history from the oldest stored message shown', () => {
+    expect(oldestId([b('unsent', { clientKey: 'kFail1234' }), ...shown])).toBe('10');
+    expect(oldestId([b('unsent')])).toBeUndefined();
+  });
+});
+
+describe('the send state of an own bubble', () => {
+  const run = (...actions: SendAction[]) => actions.reduce(sendReducer, newSend('kBubble12'));
+
+  it.each([
+    ['a tap while sending does nothing', [{ type: 'resend' }], { status: 'sending', tries: 1 }],
+    ['a failure, then a tap, sends again with the same key', [{ type: 'failed' }, { type: 'resend' }], { status: 'sending', tries: 2, clientKey: 'kBubble12' }],
+    ['a late failure after it was stored leaves it stored', [{ type: 'accepted', id: '7' }, { type: 'failed' }], { status: 'sent', id: '7' }],
+    ['a fetched copy settles a failed bubble', [{ type: 'failed' }, { type: 'accepted', id: '9' }], { status: 'sent', id: '9' }],
+    ['a stored bubble is not sent again', [{ type: 'accepted', id: '7' }, { type: 'resend' }], { status: 'sent', tries: 1 }],
+  ] as const)('%s', (_case, actions, expected) => {
+    expect(run(...actions)).toMatchObject(expected);
   });
 });

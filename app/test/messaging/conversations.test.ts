@@ -71,6 +71,20 @@ describe('the conversation list', () => {
     expect(findWindow('chat_win')?.pageParam).toEqual({ to_user: 'member_5', store_message: { avatar: 'a5.png', store_name: '李先生' } });
   });
 
+  it('leaves a message of the conversation on screen to it: the list reloads once it is marked read', async () => {
+    const s = await open();
+    s.http.reply('chat_read', { success: true, msg: '' }, { repeat: true }).reply('chatlist', list(), { repeat: true });
+    s.http.reply('chat_data', { success: true, msg: '', data: [], in_black: 0 });
+    row(s, '李先生').click();
+    await s.settle(300);
+    const seen = s.http.requests.length;
+    s.platform.im.emit([{ id: '1', from: 'member_5', to: 'merch_1', body: { type: 'txt', text: '在吗' }, time: 0 }]);
+    await s.settle();
+    const after = s.http.requests.slice(seen).map((r) => r.path.replace('/api/', ''));
+    expect(after[0]).toBe('chat_read');
+    expect(after).toContain('chatlist');
+  });
+
   it('does not open a conversation whose read mark is refused', async () => {
     const s = await open();
     s.http.reply('chat_read', { success: false, msg: '会话不存在' });

@@ -147,15 +147,19 @@ describe('messages', () => {
 });
 
 describe('a dropped connection', () => {
-  it('reconnects while signed in, resumes with the session token and receives again', async () => {
+  it('reconnects while signed in, resumes with the session token, tells its reconnect listeners once and receives again', async () => {
     const { c } = client();
     const got: string[] = [];
+    let reconnects = 0;
     c.addMessageListener((m) => got.push(...m.map((x) => x.id)));
+    c.addReconnectListener(() => reconnects++);
     await c.login({ username: 'merch_7', password: 'im-secret' });
+    expect(reconnects).toBe(0);
     gw.dropAll();
     await until(() => gw.connections === 2 && gw.signedIn.size > 0 && [...gw.signedIn.keys()].some((ws) => ws.readyState === ws.OPEN), 5000);
     expect(gw.received.at(-1)).toMatchObject({ type: 'resume' });
     expect(c.isLoggedIn()).toBe(true);
+    await until(() => reconnects === 1);
     gw.deliver('merch_7', [message('9', 'back')]);
     await until(() => got.includes('9'));
   });

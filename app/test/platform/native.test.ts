@@ -129,7 +129,7 @@ describe('native camera', () => {
     expect(await camera(plugin).getPicture({ ...options, source })).toEqual({ kind: 'cancelled' });
   });
 
-  it('picks at most max album pictures, in order, marking the GIF', async () => {
+  it('picks at most max album pictures, in order, marking the GIF and counting the ones left out', async () => {
     const chooseFromGallery = vi.fn(async () => ({
       results: [{ webPath: 'a', metadata: { format: 'gif' } }, { webPath: 'b', metadata: { format: 'png' } }, { webPath: 'c', metadata: { format: 'png' } }],
     }));
@@ -140,6 +140,7 @@ describe('native camera', () => {
       ['image/gif', true],
       ['image/png', false],
     ]);
+    expect(r.dropped).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchKeyback, dispatchResume, execScript, isFrameOpen, isFrameVisible, openFrame, sendEvent, tabBar } from '@/platform/windows';
 import { startApp, type TestApp } from '../support/app';
+import { setConversationOnScreen } from '@/shell/conversationOnScreen';
 
 const FULL = { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const };
 
@@ -205,6 +206,22 @@ describe('messages tab, badge and resume', () => {
     await app.settle();
     expect(app.http.requestsTo('chatlist')).toHaveLength(before + 1);
     expect(badgeText(app)).toBe('2');
+  });
+
+  it('leaves the badge to the conversation on screen for its own messages', async () => {
+    const app = await signedIn();
+    setConversationOnScreen('member_9');
+    try {
+      const before = app.http.requestsTo('chatlist').length;
+      app.platform.im.emit([{ id: 'x1', from: 'member_9', to: 'merch_7', body: { type: 'txt', text: '在吗' }, time: START_MS }]);
+      await app.settle();
+      expect(app.http.requestsTo('chatlist')).toHaveLength(before);
+      app.platform.im.emit([{ id: 'x2', from: 'member_3', to: 'merch_7', body: { type: 'txt', text: '在吗' }, time: START_MS }]);
+      await app.settle();
+      expect(app.http.requestsTo('chatlist')).toHaveLength(before + 1);
+    } finally {
+      setConversationOnScreen(null);
+    }
   });
 
   it.each([

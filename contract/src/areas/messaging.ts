@@ -2,6 +2,11 @@
 import { Type, type Static } from 'typebox';
 import { Body, F, Id, Plain, Reply, UnixSeconds, codeOf } from '../common';
 
+/** Longest chat text, in characters (code points), that the server stores and the input box takes. */
+export const CHAT_TEXT_MAX = 2000;
+/** Most pictures one album pick sends. */
+export const CHAT_ALBUM_MAX = 6;
+
 /** One conversation of the merchant with a buyer. */
 export const ChatListRow = Type.Object({
   /** Peer chat identifier, `member_<id>` for a buyer; the key of the conversation. */
@@ -34,6 +39,10 @@ export type ChatParty = Static<typeof ChatParty>;
 
 /** One message of a conversation's history. */
 export const ChatMessage = Type.Object({
+  /** The stored message's identifier; newer messages have larger ones. */
+  id: Type.Optional(Id),
+  /** The client key the store sent it with, on the store's own messages that had one. */
+  client_key: Type.Optional(Type.String()),
   /** 1 when the merchant sent it */
   isme: Type.Number(),
   adddate: UnixSeconds,
@@ -50,7 +59,12 @@ export const ChatMessage = Type.Object({
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
-export const ChatDataBody = Body({ to_user: F.chatUser, page: F.page });
+export const ChatDataBody = Body({
+  to_user: F.chatUser,
+  page: F.page,
+  /** The oldest message shown: the page holds the messages before it, whatever arrived since. */
+  before: Type.Optional(F.id),
+});
 export type ChatDataBody = Static<typeof ChatDataBody>;
 
 export const ChatMessageType = codeOf('txt', 'image');
@@ -59,17 +73,23 @@ export type ChatMessageType = Static<typeof ChatMessageType>;
 export const ChatBody = Body({
   to_user: F.chatUser,
   /** the text, or the stored image name */
-  content: F.freeText,
+  content: Type.String({ maxLength: CHAT_TEXT_MAX }),
   /** only when the conversation refers to a goods item */
   spu_id: Type.Optional(F.id),
   type: ChatMessageType,
   /** same value as `content` */
-  pic: F.freeText,
+  pic: Type.String({ maxLength: CHAT_TEXT_MAX }),
+  /**
+   * Chosen by the client once per message and sent again with each re-send: the store
+   * keeps one message per key and conversation, and answers a repeat with it.
+   */
+  client_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })),
 });
 export type ChatBody = Static<typeof ChatBody>;
 
 /** The stored message; for an image `ext.pic` is the address to show. */
 export const ChatSentData = Type.Object({
+  id: Type.Optional(Id),
   adddate: Type.Optional(UnixSeconds),
   content: Type.String(),
   ext: Type.Union([ChatMessageExt, Type.Null()]),

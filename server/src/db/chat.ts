@@ -12,6 +12,8 @@ export interface StoredMessage {
   ext: MessageExt | null;
   adddate: number;
   createdMs: number;
+  /** True when the key named a message stored before: nothing new was stored. */
+  repeated?: boolean;
 }
 
 export interface ConversationListRow {
@@ -28,8 +30,11 @@ const q = perDatabase((db) => ({
   openConversation: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO conversations (merchant_id, member_id, updatedate) VALUES (?, ?, ?)'),
   conversationId: db.prepare<[number, number], { id: number }>('SELECT id FROM conversations WHERE merchant_id = ? AND member_id = ?'),
   blocked: db.prepare<[number, number]>('SELECT 1 FROM chat_blocks WHERE merchant_id = ? AND member_id = ?'),
-  insertMessage: db.prepare<[number, string, string, string | null, number, number]>(
-    'INSERT INTO chat_messages (conversation_id, sender, content, ext, adddate, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+  insertMessage: db.prepare<[number, string, string, string | null, number, number, string | null]>(
+    'INSERT INTO chat_messages (conversation_id, sender, content, ext, adddate, created_ms, client_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  byKey: db.prepare<[number, string], { id: number; sender: 'merch' | 'member'; content: string; ext: string | null; adddate: number; created_ms: number }>(
+    'SELECT id, sender, content, ext, adddate, created_ms FROM chat_messages WHERE conversation_id = ? AND client_key = ?',
   ),
   touchConversation: db.prepare<[string, string, number, string, number]>(
     `UPDATE conversations SET last_chat = ?, last_ext = ?, updatedate = ?, deleted = 0,
@@ -76,13 +81,28 @@ export function listMembers(db: Db) {
 /** Stores one message and moves the conversation to the top (undeleting it). */
 export function recordMessage(
   db: Db,
-  a: { merchantId: number; memberId: number; sender: 'merch' | 'member'; content: string; ext: MessageExt | null; nowMs: number },
+  a: { merchantId: number; memberId: number; sender: 'merch' | 'member'; content: string; ext: MessageExt | null; nowMs: number; clientKey?: string | null },
 ): StoredMessage {
   return db.transaction(() => {
     const nowSec = Math.floor(a.nowMs / 1000);
     const conv = conversationFor(db, a.merchantId, a.memberId, nowSec);
+    const key = a.clientKey || null;
+    // A re-send of a message that reached us: the stored one, not a second copy.
+    const seen = key ? q(db).byKey.get(conv, key) : undefined;
+    if (seen) {
+      return {
+        id: seen.id,
+        conversationId: conv,
+        sender: seen.sender,
+        content: seen.content,
+        ext: seen.ext ? (JSON.parse(seen.ext) as MessageExt) : null,
+        adddate: seen.adddate,
+        createdMs: seen.created_ms,
+        repeated: true,
+      };
+    }
     const extText = a.ext ? JSON.stringify(a.ext) : null;
-    const r = q(db).insertMessage.run(conv, a.sender, a.content, extText, nowSec, a.nowMs);
+    const r = q(db).insertMessage.run(conv, a.sender, a.content, extText, nowSec, a.nowMs, key);
     q(db).touchConversation.run(a.content, a.ext ? a.ext.type : '', nowSec, a.sender, conv);
     return { id: Number(r.lastInsertRowid), conversationId: conv, sender: a.sender, content: a.content, ext: a.ext, adddate: nowSec, createdMs: a.nowMs };
   }).immediate();
@@ -147,6 +167,8 @@ export function deleteResumeToken(db: Db, hash: string): void {
 // --- Conversations as the store reads and manages them ------------------------------
 
 export interface HistoryRow {
+  id: number;
+  client_key: string | null;
   sender: 'merch' | 'member';
   content: string;
   ext: string | null;
@@ -161,8 +183,18 @@ const m = perDatabase((db) => ({
   remove: db.prepare<[number, number]>('UPDATE conversations SET deleted = 1, unread = 0 WHERE merchant_id = ? AND member_id = ? AND deleted = 0'),
   // Read in the order of chat_messages_order; the page's length is counted in firstRows.
   history: db.prepare<[number, number, number], HistoryRow>(
-    `SELECT cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
+    `SELECT cm.id, cm.client_key, cm.sender, cm.content, cm.ext, cm.adddate FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
      WHERE c.merchant_id = ? AND c.member_id = ? ORDER BY cm.created_ms DESC, cm.id DESC LIMIT -1 OFFSET ?`,
+  ),
+  cursor: db.prepare<[number, number, number], { conversation_id: number; created_ms: number; id: number }>(
+    `SELECT cm.conversation_id, cm.created_ms, cm.id FROM chat_messages cm JOIN conversations c ON c.id = cm.conversation_id
+     WHERE cm.id = ? AND c.merchant_id = ? AND c.member_id = ?`,
+  ),
+  // The same order as history, from just before the cursor's message.
+  historyBefore: db.prepare<{ conv: number; ms: number; id: number }, HistoryRow>(
+    `SELECT id, client_key, sender, content, ext, adddate FROM chat_messages
+     WHERE conversation_id = @conv AND (created_ms < @ms OR (created_ms = @ms AND id < @id))
+     ORDER BY created_ms DESC, id DESC`,
   ),
   block: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO chat_blocks (merchant_id, member_id, created_at) VALUES (?, ?, ?)'),
   unblock: db.prepare<[number, number]>('DELETE FROM chat_blocks WHERE merchant_id = ? AND member_id = ?'),
@@ -187,6 +219,16 @@ export function deleteConversation(db: Db, merchantId: number, memberId: number)
 /** Messages of the store's conversation with a buyer, newest first. */
 export function historyPage(db: Db, merchantId: number, memberId: number, limit: number, offset: number): HistoryRow[] {
   return firstRows(m(db).history.iterate(merchantId, memberId, offset), limit);
+}
+
+/**
+ * Messages before the message `beforeId`, newest first; empty when that message is not
+ * in the store's conversation with the buyer.
+ */
+export function historyBefore(db: Db, merchantId: number, memberId: number, beforeId: number, limit: number): HistoryRow[] {
+  const at = m(db).cursor.get(beforeId, merchantId, memberId);
+  if (!at) return [];
+  return firstRows(m(db).historyBefore.iterate({ conv: at.conversation_id, ms: at.created_ms, id: at.id }), limit);
 }
 
 /** Blocks a buyer; false when already blocked. */

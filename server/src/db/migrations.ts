@@ -426,4 +426,8 @@ SELECT w.merchant_id, 'withdraw', w.id, CASE w.method WHEN 1 THEN '提现至支�
 FROM withdrawals w
 WHERE w.status = 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.kind = 'withdraw' AND l.ref_id = w.id);
 `,
+  /* 7: a store's send and its re-sends keep one message: the key its client chose for it */ `
+ALTER TABLE chat_messages ADD COLUMN client_key TEXT;
+CREATE UNIQUE INDEX chat_messages_client_key ON chat_messages(conversation_id, client_key) WHERE client_key IS NOT NULL;
+`,
 ];

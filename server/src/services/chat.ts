@@ -4,7 +4,10 @@
 //                     -> {type:"login", ok:true, resumeToken} | {type:"login", ok:false, code, msg}
 //                   {type:"logout"}  (revokes the resume token of this sign-in)
 //                   {type:"send", to, body, ext?, clientId} -> {type:"sent", clientId, id, time} | {type:"error", clientId, msg}
-// Server -> client: {type:"message", messages:[{id, from, to, body, ext?, time}]}
+// Server -> client: {type:"message", messages:[{id, from, to, body, ext?, time, key?}]}
+//   A message `to` a buyer is the store's own, sent from another of its devices (`key`: the
+//   sending client's key for it); a body {type:"cmd", action:"block"|"unblock"|"delete"}
+//   says that another device blocked, unblocked or deleted the conversation with `to`.
 //
 // A refused or rate-limited frame answers {type:"login", ok:false, code, msg} for login and
 // resume, {type:"error", clientId, code, msg} otherwise.
@@ -34,6 +37,8 @@ import { randomHex, safeEqual, sha256hex } from './crypto';
 import { chatChannel, type FanOut } from './fanOut';
 
 export type ChatBody = { type: 'txt'; text: string } | { type: 'img'; name: string; url: string };
+/** What a store's devices tell each other: a conversation blocked, unblocked or deleted. */
+export type ChatCommand = { type: 'cmd'; action: 'block' | 'unblock' | 'delete' };
 
 export interface GoodsCard {
   spu_id: number;
@@ -45,9 +50,22 @@ export interface ChatWireMessage {
   id: string;
   from: string;
   to: string;
-  body: ChatBody;
+  body: ChatBody | ChatCommand;
   ext?: Record<string, unknown>;
   time: number;
+  /** The key the sending client chose for its own message. */
+  key?: string;
+}
+
+/**
+ * What travels on a store's channel: the message itself (what other machines publish too),
+ * with the devices that already have it, which are not passed on.
+ */
+interface ChannelPayload extends ChatWireMessage {
+  /** Sockets signed in under this session are left out (the sender's own device). */
+  skipSession?: number;
+  /** This socket is left out (the one that sent the message). */
+  skipSocket?: string;
 }
 
 export interface ChatGateway {
@@ -65,6 +83,11 @@ export interface ChatGateway {
    * goods card. Returns the stored id or null.
    */
   buyerMessage(memberId: number, merchantId: number, body: ChatBody, goods?: GoodsCard): number | null;
+  /**
+   * The store's own send, block or deletion, for its other signed-in devices: every socket
+   * of the store except those signed in under `skipSession`. Returns the socket count.
+   */
+  ownEvent(merchantId: number, message: ChatWireMessage, skipSession?: number): number;
   /** Number of live signed-in sockets of a merchant. */
   online(merchantId: number): number;
   /** Closes the sockets whose session or resume token has ended (also runs on a timer). */
@@ -99,6 +122,9 @@ function matches(password: string, stored: string | null): boolean {
 interface SignedIn {
   merchantId: number;
   resumeHash: string;
+  sessionId: number;
+  /** Names this socket in channel payloads. */
+  socketId: string;
 }
 
 export function createChatGateway(db: Db, now: () => number, opts: ChatOptions): ChatGateway {
@@ -137,13 +163,13 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
       leave();
       guard.setAuthenticated(false);
     };
-    const signIn = (merchantId: number, token: string) => {
+    const signIn = (merchantId: number, token: string, sessionId: number) => {
       signOut();
-      who = { merchantId, resumeHash: sha256hex(token) };
+      who = { merchantId, resumeHash: sha256hex(token), sessionId, socketId: randomHex(8) };
       let set = byMerchant.get(merchantId);
       if (!set) {
         byMerchant.set(merchantId, (set = new Map()));
-        subscriptions.set(merchantId, opts.fanOut.subscribe(chatChannel(chatNameOf(merchantId)), (payload) => deliverHere(merchantId, payload as ChatWireMessage)));
+        subscriptions.set(merchantId, opts.fanOut.subscribe(chatChannel(chatNameOf(merchantId)), (payload) => deliverHere(merchantId, payload as ChannelPayload)));
       }
       set.set(ws, { guard, who });
       guard.setAuthenticated(true);
@@ -182,7 +208,7 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
             const token = randomHex(24);
             const nowSec = sec();
             addResumeToken(db, { hash: sha256hex(token), merchantId: m.id, sessionId: current.sessionId, nowSec, expiresAt: nowSec + opts.settings.chatResumeTtlSeconds });
-            signIn(m.id, token);
+            signIn(m.id, token, current.sessionId);
             break;
           }
           case 'resume': {
@@ -192,7 +218,7 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
               refuse(401, '登录已失效，请重新登录');
               break;
             }
-            signIn(row.merchantId, token);
+            signIn(row.merchantId, token, row.sessionId);
             break;
           }
           case 'logout':
@@ -221,6 +247,9 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
             const body: ChatBody = msg.body.type === 'txt' ? { type: 'txt', text: msg.body.text } : { type: 'img', name: msg.body.name, url: msg.body.url };
             const stored = recordMessage(db, { merchantId: who.merchantId, memberId, sender: 'merch', nowMs: now(), ...bodyToStored(body, msg.ext) });
             guard.send({ type: 'sent', clientId, id: String(stored.id), time: stored.createdMs });
+            const echo: ChatWireMessage = { id: String(stored.id), from: chatNameOf(who.merchantId), to: msg.to, body, time: stored.createdMs };
+            if (stored.ext) echo.ext = { ...stored.ext };
+            opts.fanOut.publish(chatChannel(chatNameOf(who.merchantId)), { ...echo, skipSocket: who.socketId } satisfies ChannelPayload);
             break;
           }
         }
@@ -234,11 +263,13 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
   }
 
   /** Sends to the store's sockets in this process. */
-  function deliverHere(merchantId: number, message: ChatWireMessage): number {
+  function deliverHere(merchantId: number, payload: ChannelPayload): number {
     const set = byMerchant.get(merchantId);
     if (!set) return 0;
+    const { skipSession, skipSocket, ...message } = payload;
     let delivered = 0;
     for (const { guard, who } of [...set.values()]) {
+      if (who.sessionId === skipSession || who.socketId === skipSocket) continue;
       // A device whose session ended gets nothing more, even before the sweep.
       if (!stillValid(who)) {
         guard.close(1008, 'session ended');
@@ -292,6 +323,9 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
       if (stored.ext) message.ext = { ...stored.ext };
       deliver(message.to, message);
       return stored.id;
+    },
+    ownEvent(merchantId, message, skipSession) {
+      return opts.fanOut.publish(chatChannel(chatNameOf(merchantId)), { ...message, skipSession } satisfies ChannelPayload);
     },
     online: (merchantId) => byMerchant.get(merchantId)?.size ?? 0,
     sweep,

@@ -3,6 +3,7 @@
 import type { RawData } from 'ws';
 import Type, { type Static, type TSchema } from 'typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
+import { CHAT_TEXT_MAX } from '@ev/contract';
 
 /** The object a text frame carries, or null for binary, oversized or malformed frames. */
 export function parseFrame(raw: RawData, isBinary: boolean, maxBytes: number): Record<string, unknown> | null {
@@ -32,7 +33,7 @@ export const CHAT_FRAMES = {
     type: Type.Literal('send'),
     to: Str(64),
     body: Type.Union([
-      Frame({ type: Type.Literal('txt'), text: Str(2000, 1) }),
+      Frame({ type: Type.Literal('txt'), text: Str(CHAT_TEXT_MAX, 1) }),
       Frame({ type: Type.Literal('img'), name: Str(255), url: Str(2000) }),
     ]),
     ext: Type.Optional(

@@ -47,7 +47,8 @@ export interface AlbumItem {
   gifPath: string;
 }
 
-export type AlbumResult = { kind: 'picked'; items: AlbumItem[] } | { kind: 'cancelled' };
+/** `dropped`: pictures picked beyond `max`, which the result leaves out. */
+export type AlbumResult = { kind: 'picked'; items: AlbumItem[]; dropped?: number } | { kind: 'cancelled' };
 
 export interface Camera {
   /** The multi-select album browser: pictures only, at most `max`, in picking order. */

@@ -87,7 +87,7 @@ export function createNativeCamera(plugin: Plugin = CameraPlugin, fetchFile: Fet
           const item = await toLocal(m, i);
           if (item) items.push(item);
         }
-        return items.length > 0 ? { kind: 'picked', items } : { kind: 'cancelled' };
+        return items.length > 0 ? { kind: 'picked', items, dropped: Math.max(0, results.length - max) } : { kind: 'cancelled' };
       }, { kind: 'cancelled' });
     },
 

@@ -48,10 +48,13 @@ function pickAlbum(options: { max: number }): Promise<AlbumResult> {
       resolve(r);
     };
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/')).slice(0, Math.max(0, options.max));
+      // A file input cannot stop at `max`: the pictures past it are left out and counted.
+      const all = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/'));
+      const files = all.slice(0, Math.max(0, options.max));
       if (files.length === 0) return done({ kind: 'cancelled' });
       done({
         kind: 'picked',
+        dropped: all.length - files.length,
         items: files.map((f) => {
           const path = addLocalFile(f, f.name);
           return { path, thumbPath: path, gifPath: f.type === 'image/gif' ? path : '' };

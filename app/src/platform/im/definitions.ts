@@ -8,6 +8,8 @@ export interface ImMessage {
   body: { type: 'txt'; text: string } | { type: 'img'; name: string; url: string } | { type: string; [k: string]: unknown };
   ext?: Record<string, unknown>;
   time: number; // ms since epoch
+  /** On the store's own message from another of its devices: the key that device chose for it. */
+  key?: string;
 }
 
 export type ImLoginResult = { ok: true } | { ok: false; code: string; msg: string };
@@ -35,4 +37,6 @@ export interface ImClient {
   restore(): Promise<boolean>;
   send(to: string, body: ImMessage['body'], ext?: Record<string, unknown>): Promise<ImSendResult>;
   addMessageListener(listener: (messages: ImMessage[]) => void): () => void;
+  /** Called each time a dropped connection is back and signed in again: what came meanwhile was not reported. */
+  addReconnectListener(listener: () => void): () => void;
 }

@@ -17,6 +17,7 @@ export const im: ImClient = {
   restore: () => service.call((c) => c.restore()),
   send: (to, body, ext) => service.call((c) => c.send(to, body, ext)),
   addMessageListener: (listener) => service.listen((c, l) => c.addMessageListener(l), listener),
+  addReconnectListener: (listener) => service.listen<void>((c, l) => c.addReconnectListener(l), listener),
 };
 
 /** Replaces the implementation behind `im` (null: the browser one again); returns the previous one so it can be put back. */

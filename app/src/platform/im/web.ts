@@ -41,6 +41,7 @@ export class WebImClient implements ImClient {
   private readonly socket: JsonSocket;
   private readonly waiters = new Waiters();
   private readonly listeners = new Set<(messages: ImMessage[]) => void>();
+  private readonly reconnectListeners = new Set<() => void>();
   /** The signed-in session; its token lets a dropped connection sign in again. */
   private session: { token: string } | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -152,6 +153,11 @@ export class WebImClient implements ImClient {
     return () => void this.listeners.delete(listener);
   }
 
+  addReconnectListener(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => void this.reconnectListeners.delete(listener);
+  }
+
   /** Closes the connection and stops reconnecting (tests, and pages that go away). */
   dispose(): void {
     this.endSession();
@@ -189,6 +195,14 @@ export class WebImClient implements ImClient {
       if (r.ok !== true) {
         this.kept.removeItem(RESUME_TOKEN_KEY);
         this.endSession();
+        return;
+      }
+      for (const listener of [...this.reconnectListeners]) {
+        try {
+          listener();
+        } catch (e) {
+          console.error(e);
+        }
       }
     });
   }

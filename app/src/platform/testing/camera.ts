@@ -52,7 +52,10 @@ export class FakeCamera implements Camera {
 
   async pickAlbum(options: { max: number }): Promise<AlbumResult> {
     this.albumRequests.push({ ...options });
-    return this.albums.shift() ?? { kind: 'cancelled' };
+    const r = this.albums.shift() ?? { kind: 'cancelled' };
+    // As the device ones: what was picked past `max` is left out and counted.
+    if (r.kind !== 'picked' || r.items.length <= options.max) return r;
+    return { kind: 'picked', items: r.items.slice(0, options.max), dropped: r.items.length - options.max };
   }
 
   cancelNext(): this {

@@ -22,6 +22,7 @@ export class FakeIm implements ImClient {
   restores = 0;
   loggedIn = false;
   private listeners = new Set<(messages: ImMessage[]) => void>();
+  private reconnectListeners = new Set<() => void>();
 
   async login(options: ImLoginOptions): Promise<ImLoginResult> {
     this.logins.push({ ...options });
@@ -57,6 +58,16 @@ export class FakeIm implements ImClient {
   addMessageListener(listener: (messages: ImMessage[]) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  addReconnectListener(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => void this.reconnectListeners.delete(listener);
+  }
+
+  /** The connection came back after a drop, as the gateway client reports it. */
+  reconnect(): void {
+    for (const listener of [...this.reconnectListeners]) listener();
   }
 
   listenerCount(): number {
