@@ -45,7 +45,7 @@ export function seedGoods({ db, r, now }: SeedContext, { storeId, auditA }: Demo
 // their own, so the orders and chats seeded after them stay as they were.
 const MORE: [product: number, onSale: boolean, rebate: string, rebateYuan: number][] = [
   [15, true, '0', 0], [16, true, '8.8', 0], [18, true, '0', 200], [19, false, '0', 0], [20, true, '0', 0],
-  [22, true, '9.5', 0], [23, true, '0', 0], [25, false, '0', 0], [27, true, '0', 300], [28, true, '0', 0],
+  [22, true, '8.5', 0], [23, true, '0', 0], [25, false, '0', 0], [27, true, '0', 300], [28, true, '0', 0],
   [31, true, '9', 0], [33, false, '0', 0], [36, true, '0', 0], [40, true, '0', 0],
 ];
 
