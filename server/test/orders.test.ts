@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+import { call, makeFixture, marketMs, signIn, type Fixture, type Identity } from './helpers';
 
 const PHONE = '13800138000';
 const OTHER = '13700990001';
@@ -346,13 +346,23 @@ describe('stock and sales', () => {
     expect(await sales()).toEqual([base + 2, base + 2]);
   });
 
-  it('no goods sells more this month than in all', async () => {
+  it('every goods shows one sales figure on the list and the detail, though the seed orders span months', async () => {
+    const months = one<{ n: number }>("SELECT COUNT(DISTINCT strftime('%Y-%m', adddate + 8 * 3600, 'unixepoch')) n FROM orders WHERE merchant_id = 1").n;
+    expect(months).toBeGreaterThan(1);
     const list = (await call(f, 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 100 }, store)).data;
-    for (const g of list) {
-      const month = (await call(f, 'product_spu_detail', { spu_id: g.spu_id }, store)).data.month_sales;
-      expect(month, g.title).toBeLessThanOrEqual(g.sales);
-    }
+    const shown: [string, number, number][] = [];
+    for (const g of list) shown.push([g.title, g.sales, (await call(f, 'product_spu_detail', { spu_id: g.spu_id }, store)).data.month_sales]);
+    expect(shown.filter(([, a, b]) => a !== b)).toEqual([]);
     expect(list.some((g: any) => g.sales > 0)).toBe(true);
+    // A new month starts from nothing, though no write came between the two asks.
+    const saved = f.clock.ms;
+    f.clock.ms = marketMs('2026-04-01 00:00:30');
+    try {
+      const next = (await call(f, 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 100 }, store)).data;
+      expect(next.filter((g: any) => g.sales !== 0)).toEqual([]);
+    } finally {
+      f.clock.ms = saved;
+    }
   });
 });
 

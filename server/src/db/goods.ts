@@ -85,7 +85,7 @@ export interface SkuInput {
 
 /**
  * The orders whose units count as sold: neither closed nor refunded. The list's sales and
- * the detail's monthly sales both count with it, so the two never disagree.
+ * the detail's monthly sales both count with it, from the same day, so the two agree.
  */
 const SOLD = 'o.status <> -1 AND o.refund_status <> 2';
 
@@ -95,7 +95,7 @@ const FILTERED_GOODS = `
                     MIN(CASE WHEN special_price_cents > 0 THEN special_price_cents END) AS special
              FROM skus GROUP BY spu_id) s ON s.spu_id = g.id
   LEFT JOIN (SELECT l.spu_id, SUM(l.num) AS sales FROM order_lines l JOIN orders o ON o.id = l.order_id
-             WHERE o.merchant_id = @merchantId AND ${SOLD} GROUP BY l.spu_id) sold ON sold.spu_id = g.id
+             WHERE o.merchant_id = @merchantId AND ${SOLD} AND o.adddate >= @salesFrom GROUP BY l.spu_id) sold ON sold.spu_id = g.id
   WHERE g.merchant_id = @merchantId
     AND (@status = '' OR (@status = '1' AND g.status = 1 AND p.stop_sale = 0)
          OR (@status = '2' AND (g.status = 0 OR p.stop_sale = 1)))
@@ -117,7 +117,7 @@ const GOODS_COLUMNS = `g.id AS spu_id, g.title,
 const NOT_ADDED = `SELECT COUNT(*) FROM products p WHERE p.stop_sale = 0
   AND NOT EXISTS (SELECT 1 FROM store_goods g WHERE g.product_id = p.id AND g.merchant_id = @merchantId)`;
 
-type ListParams = GoodsFilter & { limit: number; offset: number };
+type ListParams = GoodsFilter & { salesFrom: number; limit: number; offset: number };
 
 const q = perDatabase((db) => {
   const lists = new Map<string, Statement<[ListParams], GoodsListRow>>();
@@ -218,9 +218,10 @@ const q = perDatabase((db) => {
 
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function goodsPage(db: Db, filter: GoodsFilter, sort: [SortKey, SortDir][], limit: number, offset: number): GoodsListRow[] {
+/** A page of the store's goods; `sales` counts the units sold since `salesFrom`. */
+export function goodsPage(db: Db, filter: GoodsFilter, salesFrom: number, sort: [SortKey, SortDir][], limit: number, offset: number): GoodsListRow[] {
   const order = [...sort.map(([k, d]) => `${k === 'sales' ? 'sales' : 'stock'} ${d === 'desc' ? 'DESC' : 'ASC'}`), 'g.saledate DESC', 'g.id DESC'].join(', ');
-  return q(db).list(order).all({ ...filter, limit, offset });
+  return q(db).list(order).all({ ...filter, salesFrom, limit, offset });
 }
 
 /** Goods of the store on sale and off sale, and catalogue products it has not added. */
