@@ -55,20 +55,26 @@ describe('demo seed', () => {
 });
 
 describe('list_data', () => {
+  // Status/refund status pairs: the seed holds every one, so each tab's set is pinned whole.
+  const every = (statuses: number[], refunds: number[]) => statuses.flatMap((st) => refunds.map((rf) => `${st}/${rf}`));
   it.each([
-    ['2', (o: any) => o.status === 2 && o.refund_status !== 2],
-    ['3', (o: any) => o.status === 3 && o.refund_status !== 2],
-    ['4', (o: any) => [4, 5, 6, -1].includes(o.status) || o.refund_status === 2],
-    ['-2', (o: any) => o.refund_status === 1],
-  ])('tab %s answers only its orders, newest first, ten a page', async (status, belongs) => {
+    ['2', every([2], [0, 1, -2])],
+    ['3', every([3], [0, 1, -2])],
+    ['4', [...every([4, 5, 6], [0, 1, 2, -2]), ...every([-1], [0, 2]), '2/2', '3/2']],
+    ['-2', every([2, 3, 4, 5, 6], [1])],
+  ])('tab %s answers only its orders, newest first, ten a page, and over its pages holds %j', async (status, pairs) => {
     const r = await call(f, 'list_data', { page: 1, status }, store);
     expect(r.success).toBe(true);
     expect(r.data.length).toBeGreaterThan(0);
     expect(r.data.length).toBeLessThanOrEqual(10);
-    expect(r.data.every(belongs)).toBe(true);
     const times = r.data.map((o: any) => o.adddate);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(r.data.every((o: any) => o.goods_data.length > 0 && Array.isArray(o.goods_data[0].pic))).toBe(true);
+    const seen = new Set<string>();
+    for (let page = 1, rows = r.data; rows.length > 0; rows = (await call(f, 'list_data', { page: ++page, status }, store)).data) {
+      for (const o of rows) seen.add(`${o.status}/${o.refund_status}`);
+    }
+    expect([...seen].sort()).toEqual([...pairs].sort());
   });
 
   it('each order of a page carries its own lines, in line order, as its detail does', async () => {
