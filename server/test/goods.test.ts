@@ -311,11 +311,19 @@ describe('product_save', () => {
   });
 
   it('updates the goods in place under an amount, keeping the sales of the rows that stay', async () => {
-    const spu = row<{ id: number; product_id: number }>('SELECT g.id, g.product_id FROM store_goods g JOIN skus k ON k.spu_id = g.id WHERE g.merchant_id = 1 AND k.sales > 0 LIMIT 1');
-    const kept = row<{ battery_v: string; battery_ah: string; color: string; sales: number; sale_price_cents: number }>(
-      'SELECT battery_v, battery_ah, color, sales, sale_price_cents FROM skus WHERE spu_id = ? AND sales > 0 LIMIT 1',
+    const spu = row<{ id: number; product_id: number }>(
+      'SELECT g.id, g.product_id FROM store_goods g JOIN order_lines l ON l.spu_id = g.id WHERE g.merchant_id = 1 AND g.status = 1 GROUP BY g.id ORDER BY COUNT(*) DESC LIMIT 1',
+    );
+    const kept = row<{ battery_v: string; battery_ah: string; color: string; sale_price_cents: number }>(
+      'SELECT k.battery_v, k.battery_ah, k.color, k.sale_price_cents FROM skus k JOIN order_lines l ON l.sku_id = k.id WHERE k.spu_id = ? LIMIT 1',
       spu.id,
     );
+    const sales = async () => [
+      (await all({})).find((g) => g.spu_id === spu.id)!.sales,
+      (await call(f, 'product_spu_detail', { spu_id: spu.id }, store)).data.month_sales,
+    ];
+    const before = await sales();
+    expect(before[0]).toBeGreaterThan(0);
     const price = String(kept.sale_price_cents / 100);
     const r = await call(
       f,
@@ -324,9 +332,10 @@ describe('product_save', () => {
       store,
     );
     expect(r.success, r.msg).toBe(true);
-    expect(rows('SELECT color, stock, sales, special_price_cents FROM skus WHERE spu_id = ?', spu.id)).toEqual([
-      { color: kept.color, stock: 7, sales: kept.sales, special_price_cents: kept.sale_price_cents - 10000 },
+    expect(rows('SELECT color, stock, special_price_cents FROM skus WHERE spu_id = ?', spu.id)).toEqual([
+      { color: kept.color, stock: 7, special_price_cents: kept.sale_price_cents - 10000 },
     ]);
+    expect(await sales()).toEqual(before);
     const e = (await call(f, 'spu_detail', { spu_id: spu.id }, store)).data;
     expect([e.rebate, e.rebate_price]).toEqual(['0', '100.00']);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+import { call, makeFixture, marketMs, signIn, type Fixture, type Identity } from './helpers';
 
 const PHONE = '13800138000';
 const OTHER = '13700990001';
@@ -55,20 +55,26 @@ describe('demo seed', () => {
 });
 
 describe('list_data', () => {
+  // Status/refund status pairs: the seed holds every one, so each tab's set is pinned whole.
+  const every = (statuses: number[], refunds: number[]) => statuses.flatMap((st) => refunds.map((rf) => `${st}/${rf}`));
   it.each([
-    ['2', (o: any) => o.status === 2],
-    ['3', (o: any) => o.status === 3],
-    ['4', (o: any) => [4, 5, 6, -1].includes(o.status)],
-    ['-2', (o: any) => o.refund_status === 1],
-  ])('tab %s answers only its orders, newest first, ten a page', async (status, belongs) => {
+    ['2', every([2], [0, 1, -2])],
+    ['3', every([3], [0, 1, -2])],
+    ['4', [...every([4, 5, 6], [0, 1, 2, -2]), ...every([-1], [0, 2]), '2/2', '3/2']],
+    ['-2', every([2, 3, 4, 5, 6], [1])],
+  ])('tab %s answers only its orders, newest first, ten a page, and over its pages holds %j', async (status, pairs) => {
     const r = await call(f, 'list_data', { page: 1, status }, store);
     expect(r.success).toBe(true);
     expect(r.data.length).toBeGreaterThan(0);
     expect(r.data.length).toBeLessThanOrEqual(10);
-    expect(r.data.every(belongs)).toBe(true);
     const times = r.data.map((o: any) => o.adddate);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(r.data.every((o: any) => o.goods_data.length > 0 && Array.isArray(o.goods_data[0].pic))).toBe(true);
+    const seen = new Set<string>();
+    for (let page = 1, rows = r.data; rows.length > 0; rows = (await call(f, 'list_data', { page: ++page, status }, store)).data) {
+      for (const o of rows) seen.add(`${o.status}/${o.refund_status}`);
+    }
+    expect([...seen].sort()).toEqual([...pairs].sort());
   });
 
   it('each order of a page carries its own lines, in line order, as its detail does', async () => {
@@ -86,17 +92,13 @@ describe('list_data', () => {
     }
   });
 
-  it('pages on to an empty page, and the five counts agree with the store', async () => {
-    const all = one<{ n: number }>("SELECT COUNT(*) n FROM orders WHERE merchant_id = 1 AND status IN (4, 5, 6, -1)").n;
+  it('pages on to an empty page', async () => {
+    const all = (await call(f, 'list_data', { page: 1, status: '4' }, store)).status5_count;
     const pages = Math.ceil(all / 10);
     const last = await call(f, 'list_data', { page: String(pages), status: 4 }, store);
     expect(last.data.length).toBe(all - (pages - 1) * 10);
     expect((await call(f, 'list_data', { page: pages + 1, status: '4' }, store)).data).toEqual([]);
-    const c = one<Record<string, number>>(
-      `SELECT COUNT(*) total_count, SUM(status = 2) status2_count, SUM(status = 3) status3_count, SUM(status IN (5, 6)) status5_count,
-              SUM(refund_status = 1) refund_count FROM orders WHERE merchant_id = 1`,
-    );
-    expect(last).toMatchObject(c);
+    expect(last.total_count).toBe(one<{ n: number }>('SELECT COUNT(*) n FROM orders WHERE merchant_id = 1').n);
   });
 
   it("bounds lists and counts by the days given, and never shows another store's orders", async () => {
@@ -210,6 +212,183 @@ describe('order transitions', () => {
   ])("%s refuses another store's order and leaves it as it was", async (endpoint, more) => {
     expect(await call(f, endpoint, { order_id: otherOrder, ...more }, store)).toEqual({ success: false, msg: '订单不存在' });
     expect(stateOf(otherOrder)).toEqual({ status: 2, refund_status: 1 });
+  });
+});
+
+describe('tab counts', () => {
+  const TABS = [
+    ['2', 'status2_count'],
+    ['3', 'status3_count'],
+    ['4', 'status5_count'],
+    ['-2', 'refund_count'],
+  ] as const;
+  const TODAY = { startdate: '2026-3-18', enddate: '2026-3-18' };
+  type Step = 'ship' | 'deliver' | 'confirm' | 'apply' | 'agree' | 'refuse';
+  const run = async (id: number, step: Step) => {
+    if (step === 'apply') return consolePost(`/orders/${id}/refund`, {});
+    if (step === 'confirm') return consolePost(`/orders/${id}/confirm`);
+    const [endpoint, body] = {
+      ship: ['list_send', {}],
+      deliver: ['list_reach', {}],
+      agree: ['list_refund_audit', { status: 2, remark: '' }],
+      refuse: ['list_refund_audit', { status: -2, remark: '不符合退款条件' }],
+    }[step] as [string, object];
+    const r = await call(f, endpoint, { order_id: id, ...body }, store);
+    expect(r.success, `${step}: ${r.msg}`).toBe(true);
+  };
+  /** Every order each tab lists, paging to the end, and the counts of the last reply. */
+  const view = async (days: object) => {
+    const tabs: Record<string, number[]> = {};
+    let counts: Record<string, number> = {};
+    for (const [status] of TABS) {
+      tabs[status] = [];
+      for (let page = 1; ; page++) {
+        const r = await call(f, 'list_data', { page, status, ...days }, store);
+        expect(r.success, r.msg).toBe(true);
+        counts = r;
+        if (r.data.length === 0) break;
+        tabs[status].push(...r.data.map((o: any) => o.id));
+      }
+    }
+    return { tabs, counts };
+  };
+
+  it.each<[string, Step[], string, boolean]>([
+    ['placed', [], '2', false],
+    ['shipped', ['ship'], '3', false],
+    ['delivered', ['ship', 'deliver'], '4', false],
+    ['confirmed by the buyer', ['ship', 'deliver', 'confirm'], '4', false],
+    ['awaiting a refund audit before shipment', ['apply'], '2', true],
+    ['refunded before shipment', ['apply', 'agree'], '4', false],
+    ['refused a refund, then shipped', ['apply', 'refuse', 'ship'], '3', false],
+    ['refunded while being delivered', ['ship', 'apply', 'agree'], '4', false],
+    ['awaiting a refund audit after delivery', ['ship', 'deliver', 'apply'], '4', true],
+  ])('an order %s sits in one state tab, and every count equals what its tab lists, today and overall', async (_label, steps, tab, inRefundTab) => {
+    const id = await place();
+    for (const step of steps) await run(id, step);
+    for (const days of [{}, TODAY]) {
+      const { tabs, counts } = await view(days);
+      for (const [status, member] of TABS) expect(counts[member], `${member} ${JSON.stringify(days)}`).toBe(tabs[status].length);
+      // 累计 = 待发货 + 配送中 + 已完成: each order is in exactly one state tab.
+      expect(counts.total_count).toBe(counts.status2_count + counts.status3_count + counts.status5_count);
+      expect(new Set([...tabs['2'], ...tabs['3'], ...tabs['4']]).size).toBe(counts.total_count);
+      expect(['2', '3', '4'].filter((t) => tabs[t].includes(id))).toEqual([tab]);
+      expect(tabs['-2'].includes(id)).toBe(inRefundTab);
+    }
+  });
+});
+
+describe('stock and sales', () => {
+  const TITLE = '库存测试车';
+  let spu: number;
+  let sku: number;
+  const order = (num: number) => f.app.inject({ method: 'POST', url: '/console/api/orders', payload: { sku_id: sku, num } });
+  const setStock = (n: number) => f.db.prepare('UPDATE skus SET stock = ? WHERE id = ?').run(n, sku);
+  /** The stock as the goods list, the goods detail and the editor show it, and the two sales figures. */
+  const shown = async () => {
+    const list = (await call(f, 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 10, keyword: TITLE }, store)).data;
+    const detail = (await call(f, 'product_spu_detail', { spu_id: spu }, store)).data;
+    const editor = (await call(f, 'spu_detail', { spu_id: spu }, store)).data;
+    expect(list).toHaveLength(1);
+    return {
+      stock: [list[0].stock, detail.stock, editor.stock, editor.sku[0].color[0].stock],
+      sales: [list[0].sales, detail.month_sales],
+    };
+  };
+
+  beforeAll(() => {
+    const product = one<{ id: number }>('SELECT id FROM products WHERE stop_sale = 0 AND id NOT IN (SELECT product_id FROM store_goods WHERE merchant_id = 1) ORDER BY id LIMIT 1').id;
+    spu = Number(
+      f.db.prepare('INSERT INTO store_goods (merchant_id, product_id, title, fixedprice_cents, status, saledate, created_at) VALUES (1, ?, ?, 300000, 1, 0, 0)').run(product, TITLE)
+        .lastInsertRowid,
+    );
+    sku = Number(f.db.prepare("INSERT INTO skus (spu_id, battery_v, battery_ah, color, stock, sale_price_cents) VALUES (?, '60', '32', '珍珠白', 3, 300000)").run(spu).lastInsertRowid);
+  });
+
+  it('an order takes its units from the stock; one larger than the stock is refused with 409 and changes nothing', async () => {
+    const orders = () => one<{ n: number }>('SELECT COUNT(*) n FROM order_lines WHERE spu_id = ?', spu).n;
+    for (const [num, code, left] of [
+      [50, 409, 3],
+      [4, 409, 3],
+      [2, 200, 1],
+      [2, 409, 1],
+      [1, 200, 0],
+      [1, 409, 0],
+    ]) {
+      const before = orders();
+      const r = await order(num);
+      expect(r.statusCode, `${num}: ${r.body}`).toBe(code);
+      if (code === 409) expect(r.json().error).toBe(`only ${left} in stock, ${num} ordered`);
+      expect(orders()).toBe(code === 200 ? before + 1 : before);
+      expect((await shown()).stock).toEqual([left, left, left, left]);
+    }
+    // Orders for any sku take one that has the units.
+    setStock(0);
+    expect((await consolePost('/orders', { num: 1 })).status).toBe(2);
+  });
+
+  it('ten concurrent orders for the last three units: three are taken', async () => {
+    setStock(3);
+    const codes = await Promise.all(Array.from({ length: 10 }, () => order(1).then((r) => r.statusCode)));
+    expect(codes.filter((c) => c === 200)).toHaveLength(3);
+    expect((await shown()).stock[0]).toBe(0);
+  });
+
+  it.each<[string, ('ship' | 'agree' | 'refuse')[], number]>([
+    ['an agreed refund before shipment puts the units back', ['agree'], 10],
+    ['a refused refund keeps them out', ['refuse'], 8],
+    ['an agreed refund after shipment keeps them out', ['ship', 'agree'], 8],
+  ])('%s', async (_label, steps, left) => {
+    setStock(10);
+    const id = (await (await order(2)).json()).id;
+    for (const step of steps) {
+      if (step === 'ship') await call(f, 'list_send', { order_id: id }, store);
+      else {
+        await consolePost(`/orders/${id}/refund`, {});
+        // Agreed three times at once: the units come back once.
+        const audits = await Promise.all(
+          [1, 2, 3].map(() => call(f, 'list_refund_audit', { order_id: id, status: step === 'agree' ? 2 : -2, remark: '不符合退款条件' }, store)),
+        );
+        expect(audits.filter((a) => a.success)).toHaveLength(1);
+      }
+    }
+    expect((await shown()).stock).toEqual([left, left, left, left]);
+  });
+
+  it('sales count the units of orders not refunded, the same on the list and the detail', async () => {
+    const sales = async () => (await shown()).sales;
+    const [base] = await sales();
+    setStock(20);
+    const a = (await (await order(2)).json()).id;
+    expect(await sales()).toEqual([base + 2, base + 2]);
+    const b = (await (await order(3)).json()).id;
+    await consolePost(`/orders/${b}/refund`, {});
+    expect(await sales()).toEqual([base + 5, base + 5]);
+    await call(f, 'list_refund_audit', { order_id: b, status: 2, remark: '' }, store);
+    expect(await sales()).toEqual([base + 2, base + 2]);
+    await call(f, 'list_send', { order_id: a }, store);
+    await consolePost(`/orders/${a}/refund`, {});
+    await call(f, 'list_refund_audit', { order_id: a, status: -2, remark: '已发货' }, store);
+    expect(await sales()).toEqual([base + 2, base + 2]);
+  });
+
+  it('every goods shows one sales figure on the list and the detail, though the seed orders span months', async () => {
+    const months = one<{ n: number }>("SELECT COUNT(DISTINCT strftime('%Y-%m', adddate + 8 * 3600, 'unixepoch')) n FROM orders WHERE merchant_id = 1").n;
+    expect(months).toBeGreaterThan(1);
+    const list = (await call(f, 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 100 }, store)).data;
+    const shown: [string, number, number][] = [];
+    for (const g of list) shown.push([g.title, g.sales, (await call(f, 'product_spu_detail', { spu_id: g.spu_id }, store)).data.month_sales]);
+    expect(shown.filter(([, a, b]) => a !== b)).toEqual([]);
+    expect(list.some((g: any) => g.sales > 0)).toBe(true);
+    // A new month starts from nothing, though no write came between the two asks.
+    const saved = f.clock.ms;
+    f.clock.ms = marketMs('2026-04-01 00:00:30');
+    try {
+      const next = (await call(f, 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 100 }, store)).data;
+      expect(next.filter((g: any) => g.sales !== 0)).toEqual([]);
+    } finally {
+      f.clock.ms = saved;
+    }
   });
 });
 

@@ -139,7 +139,9 @@ describe('kept answers across two server processes on one database', () => {
     expect(after).toEqual(await post(b.base, 'product_my_list', GOODS, id));
 
     const paid = await post(a.base, 'list_data', PAID, id);
-    expect(await post(b.base, 'list_send', { order_id: paid.data[0].id }, id)).toMatchObject({ success: true });
+    // The servers seed at the real hour, so the newest paid order may await a refund audit.
+    const shippable = paid.data.find((o: { refund_status: number }) => o.refund_status !== 1);
+    expect(await post(b.base, 'list_send', { order_id: shippable.id }, id)).toMatchObject({ success: true });
     expect((await post(a.base, 'list_data', PAID, id)).status2_count).toBe(paid.status2_count - 1);
 
     // Signing out through one process ends the session in the other at once.

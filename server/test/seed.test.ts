@@ -7,7 +7,8 @@ import { openDatabase } from '../src/db/open';
 import { seedDemo } from '../src/db/seed';
 import { KEPT_DRAWN, RASTER_DIR, RASTER_INDEX, SeedPictures, sourceDigest, type RasterIndex } from '../src/db/seed/context';
 import type { UploadStore } from '../src/services/uploadStore';
-import { PINNED_MS, makeFixture, type Fixture } from './helpers';
+import { editForm, leaveDiscount, leavePrice, leaveStock, saveFields, saveRefusal } from '../../app/src/index/editorForm';
+import { PINNED_MS, call, makeFixture, marketMs, signIn, type Fixture } from './helpers';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -125,5 +126,68 @@ describe('demo seed pictures', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+// Seeded at these market times: the first minute of a day, just before the three goods
+// listed today, the usual afternoon and the last minute of a day.
+describe.each(['2026-12-24 00:00:30', '2026-12-24 08:59:00', '2026-12-24 14:30:00', '2026-12-24 23:59:30'])('the demo seeded at %s', (at) => {
+  let g: Fixture;
+  beforeAll(async () => {
+    g = await makeFixture({ at: marketMs(at) });
+  });
+  afterAll(() => g.close());
+
+  it('dates nothing after the seed clock', () => {
+    const now = g.clock.ms / 1000;
+    const late: string[] = [];
+    for (const { name } of g.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all()) {
+      for (const c of g.db.prepare<[], { name: string }>(`PRAGMA table_info("${name}")`).all()) {
+        if (!/(date|time|_at|_ms)$/.test(c.name)) continue;
+        const limit = c.name.endsWith('_ms') ? g.clock.ms : now;
+        const n = (g.db.prepare(`SELECT COUNT(*) n FROM "${name}" WHERE "${c.name}" > ?`).get(limit) as { n: number }).n;
+        if (n) late.push(`${name}.${c.name}: ${n}`);
+      }
+    }
+    expect(late).toEqual([]);
+  });
+
+  it("holds goods the editor takes as they are: every field passes the editor's rules and saves back unchanged", async () => {
+    const store = await signIn(g, '13800138000');
+    const goods = g.db.prepare<[], { id: number; product_id: number }>('SELECT id, product_id FROM store_goods WHERE merchant_id = 1 ORDER BY id').all();
+    expect(goods.length).toBe(25);
+    for (const { id, product_id } of goods) {
+      const data = (await call(g, 'spu_detail', { spu_id: id }, store)).data;
+      const form = editForm(data);
+      const label = `goods ${id}`;
+      expect(saveRefusal(form), label).toBeUndefined();
+      const total = form.totalStock;
+      leaveStock(form);
+      expect(form.totalStock, label).toBe(total);
+      if (form.rebate !== '' || form.rebatePrice !== '') expect(leaveDiscount(form, form.rebatePrice !== '' ? 'amount' : 'rate'), label).toBeUndefined();
+      for (const spec of form.specs) {
+        for (const colour of spec.colours) {
+          const shown = { price: colour.price, special: colour.special };
+          expect(leavePrice(form, colour), `${label} ${colour.color}`).toBeUndefined();
+          // The exclusive price the editor works out is the one stored.
+          expect({ price: colour.price, special: form.showSpecial ? colour.special : shown.special }, `${label} ${colour.color}`).toEqual(shown);
+        }
+      }
+      const saved = await call(g, 'product_save', saveFields(form, { goods_id: product_id, spu_id: id }), store);
+      expect(saved.success, `${label}: ${saved.msg}`).toBe(true);
+      expect((await call(g, 'spu_detail', { spu_id: id }, store)).data, label).toEqual(data);
+    }
+  });
+
+  it('shows one refund application time on the list and the detail, and sales only of orders it holds', async () => {
+    expect(
+      g.db.prepare('SELECT COUNT(*) n FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.refundtime IS NOT r.adddate').get(),
+    ).toEqual({ n: 0 });
+    const store = await signIn(g, '13800138000');
+    const list = (await call(g, 'product_my_list', { page: 1, orderby: '', status: '', condition: '', pagesize: 100 }, store)).data;
+    const ordered = new Map(
+      g.db.prepare<[], { spu_id: number; n: number }>('SELECT spu_id, SUM(num) n FROM order_lines GROUP BY spu_id').all().map((r) => [r.spu_id, r.n]),
+    );
+    expect(list.filter((x: any) => x.sales > (ordered.get(x.spu_id) ?? 0))).toEqual([]);
   });
 });

@@ -13,10 +13,11 @@ vi.mock('@/home/orderChart', () => ({
   clearChart: (el: HTMLElement) => delete el.dataset.drawn,
 }));
 
+// The clock the screens read, pinned: case names and expected dates are worked out from it.
+const NOW = new Date(2026, 2, 18, 14, 30, 0);
 const pad = (n: number) => String(n).padStart(2, '0');
 function day(offset: number, padded = true): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset);
   return padded ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 function days(n: number, end = 0): Record<string, number> {
@@ -106,6 +107,7 @@ async function swipe(app: TestApp, dx: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(NOW);
   drawn.length = 0;
 });
 afterEach(() => {

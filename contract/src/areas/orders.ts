@@ -57,7 +57,11 @@ export const OrderRecord = Type.Object({
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
-/** `status` filter of each order tab. */
+/**
+ * `status` filter of each order tab: "2" paid, "3" shipped, "4" completed (delivered,
+ * confirmed, closed, or refunded: an agreed refund closes the order), "-2" refund
+ * applications awaiting audit. The first three split every order between them.
+ */
 export const OrderListFilter = codeOf('2', '3', '4', '-2', 2, 3, 4, -2);
 export type OrderListFilter = Static<typeof OrderListFilter>;
 
@@ -197,12 +201,15 @@ export const ordersBodies = {
 
 export const ordersReplies = {
   list_data: Reply(Type.Array(OrderRecord), {
+    /** every order: the sum of the three state counts */
     total_count: Type.Optional(Type.Number()),
+    /** the orders tab "2" lists: paid, not refunded */
     status2_count: Type.Optional(Type.Number()),
+    /** the orders tab "3" lists: shipped, not refunded */
     status3_count: Type.Optional(Type.Number()),
-    /** completed orders */
+    /** the orders tab "4" lists: delivered, confirmed, closed or refunded */
     status5_count: Type.Optional(Type.Number()),
-    /** refund applications awaiting audit */
+    /** the orders tab "-2" lists: refund applications awaiting audit */
     refund_count: Type.Optional(Type.Number()),
   }),
   list_send: Plain(),

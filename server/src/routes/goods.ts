@@ -47,7 +47,8 @@ function byBattery(skus: SkuRow[]): SkuRow[][] {
 export function registerGoods(app: FastifyInstance): void {
   const db = app.ctx.db;
 
-  defineEndpoint(app, 'product_my_list', { auth: 'merchant', cache: 'snapshot' }, ({ merchant, body }) => {
+  // Sales count this month, as the detail's do: the answer changes with the day.
+  defineEndpoint(app, 'product_my_list', { auth: 'merchant', cache: 'snapshot-day' }, ({ merchant, body, nowSec }) => {
     requireApproved(merchant);
     const page = positiveInt(body.page);
     const size = positiveInt(body.pagesize, MAX_PAGE_SIZE);
@@ -60,6 +61,7 @@ export function registerGoods(app: FastifyInstance): void {
         titleLike: keyword ? likePattern(keyword) : null,
         ...parseCondition(db, body.condition),
       },
+      monthStart(nowSec),
       parseOrderby(body.orderby),
       size,
       (page - 1) * size,
