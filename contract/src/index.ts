@@ -9,3 +9,4 @@ export * from './areas/messaging';
 export * from './areas/account';
 export * from './schemas';
 export * from './types';
+export * from './uploadLimits';

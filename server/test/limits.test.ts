@@ -86,7 +86,7 @@ describe('password sign-in limits', () => {
 
   it('beyond one running and one waiting password check, sign-ins are answered busy at once, known and unknown numbers alike', async () => {
     const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 1 }, 2 ** 15);
-    const numbers = ['13800138000', '13912345678', '13800138001', '13912345679', '13800138000', '13912345670'];
+    const numbers = ['13800138000', '13912345678', '13800138001', '13912345679', '13800138003', '13912345670'];
     const t0 = performance.now();
     const answers = await Promise.all(numbers.map((m, i) => login(fx, `10.0.5.${i + 1}`, m).then((r) => ({ r, ms: performance.now() - t0 }))));
     const busy = answers.filter((a) => a.r.msg === '登录人数过多，请稍后再试');
@@ -113,6 +113,28 @@ describe('one client, one password check at a time', () => {
     expect([second, third]).toEqual(Array(2).fill({ success: false, msg: '登录尝试过于频繁，请稍后再试', errorCode: 4 }));
     expect(other.success).toBe(true);
     expect((await login('10.0.6.1', '13800138000')).success).toBe(true);
+  });
+});
+
+describe('the queue of password checks is shared fairly', () => {
+  it('a client that has hardly tried takes the place of a flooding one when the queue is full, and is checked next', async () => {
+    const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 2 }, 2 ** 15);
+    const login = (ip: string, mobile: string, password = PASSWORD_MD5) => from(fx, ip, 'login', { mobile, password });
+    // Three addresses have been trying numbers for a while.
+    for (let i = 0; i < 3; i++) for (const ip of ['10.0.7.1', '10.0.7.2', '10.0.7.3']) await login(ip, `1391234${ip.slice(-1)}00${i}`);
+    const done: string[] = [];
+    const flood = ['10.0.7.1', '10.0.7.2', '10.0.7.3'].map((ip) => login(ip, `1391234${ip.slice(-1)}999`).then((r) => (done.push(ip), r)));
+    const real = login('10.0.7.9', '13800138000').then((r) => (done.push('real'), r));
+    expect((await real).success).toBe(true);
+    expect((await Promise.all(flood)).map((r) => r.msg)).toEqual(['手机号或密码错误', '登录人数过多，请稍后再试', '手机号或密码错误']);
+    // The waiter that gave up its place is answered at once; the real store goes before the other waiter.
+    expect(done).toEqual(['10.0.7.2', '10.0.7.1', 'real', '10.0.7.3']);
+  });
+
+  it('a number is checked once at a time, whichever clients send it', async () => {
+    const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 4 }, 2 ** 15);
+    const answers = await Promise.all(['10.0.8.1', '10.0.8.2', '10.0.8.3'].map((ip) => from(fx, ip, 'login', { mobile: '13800138000', password: md5('wrong') })));
+    expect(answers.map((a) => a.msg)).toEqual(['手机号或密码错误', '登录尝试过于频繁，请稍后再试', '登录尝试过于频繁，请稍后再试']);
   });
 });
 

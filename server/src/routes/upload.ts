@@ -13,7 +13,7 @@ export function uploadBodyLimit(maxBytes: number): number {
 
 export function registerUpload(app: FastifyInstance): void {
   const { settings } = app.ctx;
-  const limits = { maxBytes: settings.uploadMaxBytes, maxPixels: settings.uploadMaxPixels };
+  const limits = { maxBytes: settings.uploadMaxBytes, maxPixels: settings.uploadMaxPixels, maxSide: settings.uploadMaxSide };
 
   // Caller, quota and a slot in the upload queue are settled before the body is read.
   const gate = createUploadGate(app);
@@ -23,7 +23,7 @@ export function registerUpload(app: FastifyInstance): void {
     try {
       const parsed = parseImageDataUrl(body.file, limits);
       // What is stored is the decoded picture encoded afresh: no metadata, nothing appended.
-      picture = await reencodeImage(parsed.bytes, parsed.info, limits.maxPixels);
+      picture = await reencodeImage(parsed.bytes, parsed.info, { maxPixels: limits.maxPixels, seconds: settings.uploadDecodeSeconds });
     } catch (err) {
       if (err instanceof ImageError) return fail(err.message);
       throw err;

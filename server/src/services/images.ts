@@ -26,6 +26,8 @@ export interface StoredImage {
 export interface ImageLimits {
   maxBytes: number;
   maxPixels: number;
+  /** Longest side in pixels. */
+  maxSide: number;
 }
 
 export const IMAGE_MSG = {
@@ -196,21 +198,30 @@ export function parseImageDataUrl(dataUrl: string, limits: ImageLimits): { bytes
   if (info.width * info.height > limits.maxPixels) {
     throw new ImageError(`图片尺寸过大，请选择不超过${pixelText(limits.maxPixels)}的图片`);
   }
+  // The decoder holds whole rows: one very long side costs as much as a large area.
+  if (info.width > limits.maxSide || info.height > limits.maxSide) {
+    throw new ImageError(`图片尺寸过大，请选择宽和高都不超过${limits.maxSide}像素的图片`);
+  }
   return { bytes, info };
 }
 
+export const DECODE_TOO_SLOW = '图片处理超时，请选择较小的图片';
+
 /**
  * Decodes the picture whole and encodes it again in its own format (EXIF orientation
- * applied, metadata dropped). What does not decode cleanly is refused as corrupt.
+ * applied, metadata dropped). What does not decode cleanly is refused as corrupt; what
+ * takes longer than `seconds` is stopped and refused, so that it frees its upload slot.
  */
-export async function reencodeImage(bytes: Buffer, info: ImageInfo, maxPixels: number): Promise<{ bytes: Buffer; info: ImageInfo }> {
+export async function reencodeImage(bytes: Buffer, info: ImageInfo, limits: { maxPixels: number; seconds: number }): Promise<{ bytes: Buffer; info: ImageInfo }> {
   try {
-    const decoded = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning', sequentialRead: true }).rotate();
+    const decoded = sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning', sequentialRead: true })
+      .rotate()
+      .timeout({ seconds: limits.seconds });
     const encoded = info.kind === 'png' ? decoded.png() : decoded.jpeg({ quality: 90 });
     const { data, info: out } = await encoded.toBuffer({ resolveWithObject: true });
     return { bytes: data, info: { kind: info.kind, width: out.width, height: out.height } };
-  } catch {
-    throw new ImageError(IMAGE_MSG.corrupt);
+  } catch (err) {
+    throw new ImageError(err instanceof Error && /timeout/i.test(err.message) ? DECODE_TOO_SLOW : IMAGE_MSG.corrupt);
   }
 }
 
