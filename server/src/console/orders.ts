@@ -1,8 +1,7 @@
 // Console: the buyers' and the platform's side of orders, comments and settlements. Each
 // action that concerns a store also pushes to the store's devices (alias merch_<id>).
 //
-//   POST /console/api/orders                    {merchant_mobile?, member_id?, sku_id?, num?} -> {id, sn, price, status: 2, delivered};
-//                                               409 when the sku has fewer than num in stock
+//   POST /console/api/orders                    {merchant_mobile?, member_id?, sku_id?, num?} -> {id, sn, price, status: 2, delivered}
 //   GET  /console/api/orders/<id>               {id, merchant_id, status, refund_status, refund: {reason, content, status, remark} | null}
 //   POST /console/api/orders/<id>/refund        {reason?, content?} -> {id, refund_status: 1, delivered}
 //   POST /console/api/orders/<id>/confirm       the buyer confirms receipt -> {id, status: 5, delivered}
@@ -63,7 +62,7 @@ export function registerOrdersConsole(c: FastifyInstance, ctx: AppContext): void
     const skuId = intField(b.sku_id, null, 1, 2 ** 31, 'sku_id');
     const num = intField(b.num, 1, 1, 99, 'num')!;
     const placed = placeOrder(db, { merchantId: m.id, memberId, skuId, num }, sec());
-    if (!placed.ok) throw consoleError(placed.reason === 'short' ? 409 : 404, placed.msg);
+    if (!placed.ok) throw consoleError(404, placed.msg);
     const delivered = notifyStore(ctx.push, m.id, { type: 'order', orderId: placed.id, text: `您有一笔新订单（${placed.sn}），请及时发货` });
     return { id: placed.id, sn: placed.sn, price: yuan(placed.price_cents), status: 2, delivered };
   });

@@ -83,19 +83,11 @@ export interface SkuInput {
   special_price_cents: number;
 }
 
-/**
- * The orders whose units count as sold: neither closed nor refunded. The list's sales and
- * the detail's monthly sales both count with it, so the two never disagree.
- */
-const SOLD = 'o.status <> -1 AND o.refund_status <> 2';
-
 const FILTERED_GOODS = `
   FROM store_goods g JOIN products p ON p.id = g.product_id
-  LEFT JOIN (SELECT spu_id, SUM(stock) AS stock,
+  LEFT JOIN (SELECT spu_id, SUM(stock) AS stock, SUM(sales) AS sales,
                     MIN(CASE WHEN special_price_cents > 0 THEN special_price_cents END) AS special
              FROM skus GROUP BY spu_id) s ON s.spu_id = g.id
-  LEFT JOIN (SELECT l.spu_id, SUM(l.num) AS sales FROM order_lines l JOIN orders o ON o.id = l.order_id
-             WHERE o.merchant_id = @merchantId AND ${SOLD} GROUP BY l.spu_id) sold ON sold.spu_id = g.id
   WHERE g.merchant_id = @merchantId
     AND (@status = '' OR (@status = '1' AND g.status = 1 AND p.stop_sale = 0)
          OR (@status = '2' AND (g.status = 0 OR p.stop_sale = 1)))
@@ -111,7 +103,7 @@ const FILTERED_GOODS = `
 
 const GOODS_COLUMNS = `g.id AS spu_id, g.title,
   (SELECT url FROM product_pictures pp WHERE pp.product_id = p.id ORDER BY pp.sort, pp.id LIMIT 1) AS pic,
-  COALESCE(s.stock, 0) AS stock, COALESCE(sold.sales, 0) AS sales, g.fixedprice_cents,
+  COALESCE(s.stock, 0) AS stock, COALESCE(s.sales, 0) AS sales, g.fixedprice_cents,
   COALESCE(s.special, 0) AS special_cents, g.status, p.stop_sale, g.recommand`;
 
 const NOT_ADDED = `SELECT COUNT(*) FROM products p WHERE p.stop_sale = 0
@@ -155,7 +147,7 @@ const q = perDatabase((db) => {
     ),
     monthSales: db.prepare<[number, number], { n: number }>(
       `SELECT COALESCE(SUM(l.num), 0) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id
-       WHERE l.spu_id = ? AND ${SOLD} AND o.adddate >= ?`,
+       WHERE l.spu_id = ? AND o.status <> -1 AND o.adddate >= ?`,
     ),
     setStatus: db.prepare<[number, number, number, number, number], unknown>(
       'UPDATE store_goods SET status = ?, saledate = CASE WHEN ? = 1 THEN ? ELSE saledate END WHERE id = ? AND status <> ?',
@@ -303,7 +295,7 @@ export function updateGoods(db: Db, spuId: number, title: string, fixedCents: nu
 
 /**
  * Replaces the goods' skus with `rows`: a row of the same battery and colour keeps its id
- * (its order lines keep pointing at it), the others are added or removed.
+ * and its sales, the others are added or removed.
  */
 export function replaceSkus(db: Db, spuId: number, rows: SkuInput[]): void {
   const s = q(db);

@@ -46,13 +46,12 @@ export interface RefundRow {
 /** Which orders a list tab asks for. */
 export type OrderFilter = 'paid' | 'shipped' | 'done' | 'refund';
 
-// The three state tabs split every order: an agreed refund closes the order, so it leaves
-// the open tabs for the completed one, with the delivered, finished and closed orders. The
-// refund tab lists the applications awaiting audit. Counts use the same conditions.
+// The completed tab holds every order past delivery, closed ones included; the refund tab
+// the applications awaiting audit.
 const FILTER_SQL: Record<OrderFilter, string> = {
-  paid: 'o.status = 2 AND o.refund_status <> 2',
-  shipped: 'o.status = 3 AND o.refund_status <> 2',
-  done: '(o.status IN (4, 5, 6, -1) OR o.refund_status = 2)',
+  paid: 'o.status = 2',
+  shipped: 'o.status = 3',
+  done: 'o.status IN (4, 5, 6, -1)',
   refund: 'o.refund_status = 1',
 };
 
@@ -85,7 +84,7 @@ const COMMENT_SCOPE = `FROM comments c JOIN store_goods g ON g.id = c.spu_id
     AND (@product IS NULL OR g.product_id = @product)`;
 
 type Range = { merchant: number; from: number; to: number };
-const IN_RANGE = 'o.merchant_id = @merchant AND o.adddate >= @from AND o.adddate < @to';
+const IN_RANGE = 'merchant_id = @merchant AND adddate >= @from AND adddate < @to';
 
 const q = perDatabase((db) => {
   const page = (Object.keys(FILTER_SQL) as OrderFilter[]).map(
@@ -119,11 +118,11 @@ const q = perDatabase((db) => {
     page: new Map(page),
     // Each count walks its own index range, not every order row of the store.
     counts: db.prepare<[Range], { total: number; paid: number; shipped: number; finished: number; refund: number }>(
-      `SELECT (SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE}) AS total,
-              (SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE} AND ${FILTER_SQL.paid}) AS paid,
-              (SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE} AND ${FILTER_SQL.shipped}) AS shipped,
-              (SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE} AND ${FILTER_SQL.done}) AS finished,
-              (SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE} AND ${FILTER_SQL.refund}) AS refund`,
+      `SELECT (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE}) AS total,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND status = 2) AS paid,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND status = 3) AS shipped,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND status IN (5, 6)) AS finished,
+              (SELECT COUNT(*) FROM orders WHERE ${IN_RANGE} AND refund_status = 1) AS refund`,
     ),
     byId: db.prepare<[number, number], OrderRow>(
       `SELECT ${ORDER_COLUMNS} FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ? AND o.merchant_id = ?`,
@@ -166,23 +165,13 @@ const q = perDatabase((db) => {
     address: db.prepare<[number], { contacts: string; mobile: string; province: string; city: string; area: string; address: string }>(
       'SELECT contacts, mobile, province, city, area, address FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1',
     ),
-    // Without a sku named, the store's first one that can fill the order.
-    sellableSku: db.prepare<
-      [{ merchant: number; sku: number | null; num: number }],
-      { sku_id: number; spu_id: number; title: string; spec: string; pic: string; price_cents: number; stock: number }
-    >(
+    sellableSku: db.prepare<[{ merchant: number; sku: number | null }], { sku_id: number; spu_id: number; title: string; spec: string; pic: string; price_cents: number }>(
       `SELECT k.id AS sku_id, g.id AS spu_id, g.title, k.battery_v || 'V' || k.battery_ah || 'AH ' || k.color AS spec,
               COALESCE((SELECT url FROM product_pictures p WHERE p.product_id = g.product_id ORDER BY sort, id LIMIT 1), '') AS pic,
-              CASE WHEN k.special_price_cents > 0 THEN k.special_price_cents ELSE k.sale_price_cents END AS price_cents, k.stock
+              CASE WHEN k.special_price_cents > 0 THEN k.special_price_cents ELSE k.sale_price_cents END AS price_cents
        FROM skus k JOIN store_goods g ON g.id = k.spu_id
-       WHERE g.merchant_id = @merchant AND g.status = 1 AND (k.id = @sku OR (@sku IS NULL AND k.stock >= @num))
+       WHERE g.merchant_id = @merchant AND g.status = 1 AND (@sku IS NULL OR k.id = @sku)
        ORDER BY g.id, k.sort, k.id LIMIT 1`,
-    ),
-    takeStock: db.prepare<[number, number, number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?'),
-    // Lines whose sku was removed since have no stock to go back to.
-    returnStock: db.prepare<[{ order: number }]>(
-      `UPDATE skus SET stock = stock + (SELECT SUM(l.num) FROM order_lines l WHERE l.order_id = @order AND l.sku_id = skus.id)
-       WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = @order)`,
     ),
     dueForSettlement: db.prepare<[number, number], { id: number; sn: string; price_cents: number }>(
       `SELECT o.id, o.sn, o.price_cents FROM orders o
@@ -308,19 +297,9 @@ export function memberAddress(db: Db, memberId: number) {
   return q(db).address.get(memberId);
 }
 
-/** A sku on sale in the store: the given one, or the store's first with `num` in stock. */
-export function sellableSku(db: Db, merchantId: number, skuId: number | null, num: number) {
-  return q(db).sellableSku.get({ merchant: merchantId, sku: skuId, num });
-}
-
-/** Takes `num` units from the sku's stock; false when fewer are left. */
-export function takeStock(db: Db, skuId: number, num: number): boolean {
-  return q(db).takeStock.run(num, skuId, num).changes === 1;
-}
-
-/** Puts the units of the order's lines back into their skus' stock. */
-export function returnStock(db: Db, orderId: number): void {
-  q(db).returnStock.run({ order: orderId });
+/** A sku on sale in the store: the given one, or the store's first. */
+export function sellableSku(db: Db, merchantId: number, skuId: number | null) {
+  return q(db).sellableSku.get({ merchant: merchantId, sku: skuId });
 }
 
 export function insertOrder(

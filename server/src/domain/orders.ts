@@ -20,11 +20,9 @@ import {
   memberAddress,
   orderById,
   ordersDueForSettlement,
-  returnStock,
   sellableSku,
   settlementOf,
   storeOrder,
-  takeStock,
 } from '../db/orders';
 import { DAY, dayStart } from '../http/time';
 import { writeTransaction } from '../db/transaction';
@@ -66,8 +64,7 @@ export function deliverOrder(db: Db, merchantId: number, orderId: number, nowSec
 /**
  * Decides the pending refund of the store's order. An agreement on an order already settled
  * takes the settled amount back from the store's balance, with its ledger entry; the buyer
- * is paid back by the platform; one not yet shipped puts its units back in stock. A refusal
- * needs a reason.
+ * is paid back by the platform. A refusal needs a reason.
  */
 export function auditRefund(db: Db, merchantId: number, orderId: number, agree: boolean, remark: string, nowSec: number): Outcome {
   if (!agree && remark.trim() === '') return refuse(ORDER_MSG.emptyReason);
@@ -78,8 +75,6 @@ export function auditRefund(db: Db, merchantId: number, orderId: number, agree: 
     const settled = agree ? settlementOf(db, orderId) : undefined;
     if (settled && balanceCents(db, merchantId) < settled.amount_cents) return refuse(ORDER_MSG.lowBalance);
     if (!decideRefund(db, orderId, agree ? 2 : -2, remark, nowSec)) return refuse(ORDER_MSG.noRefund);
-    // Units that never left the store go back on sale.
-    if (agree && o.status === 2) returnStock(db, orderId);
     if (settled) {
       bookLedger(db, { merchantId, kind: 'refund', refId: orderId, content: `订单退款 ${o.sn}`, creditCents: -settled.amount_cents, at: nowSec });
     }
@@ -89,21 +84,15 @@ export function auditRefund(db: Db, merchantId: number, orderId: number, agree: 
 
 // --- The buyer's and the platform's side (console) ---------------------------------------
 
-export type Placed =
-  | { ok: true; id: number; sn: string; price_cents: number }
-  | { ok: false; reason: 'unknown' | 'short'; msg: string };
+export type Placed = { ok: true; id: number; sn: string; price_cents: number } | { ok: false; msg: string };
 
-/**
- * A buyer orders `num` of a sku of the store, paid at once (status 2). The units leave the
- * sku's stock with the order, or the order is refused when fewer are left.
- */
+/** A buyer orders `num` of a sku of the store, paid at once (status 2). */
 export function placeOrder(db: Db, p: { merchantId: number; memberId: number; skuId: number | null; num: number }, nowSec: number): Placed {
   return writeTransaction(db, (): Placed => {
-    const sku = sellableSku(db, p.merchantId, p.skuId, p.num);
-    if (!sku) return p.skuId === null ? { ok: false, reason: 'short', msg: `no goods on sale with ${p.num} in stock` } : { ok: false, reason: 'unknown', msg: 'no goods on sale' };
+    const sku = sellableSku(db, p.merchantId, p.skuId);
+    if (!sku) return { ok: false, msg: 'no goods on sale' };
     const addr = memberAddress(db, p.memberId);
-    if (!addr) return { ok: false, reason: 'unknown', msg: 'no such member' };
-    if (!takeStock(db, sku.sku_id, p.num)) return { ok: false, reason: 'short', msg: `only ${sku.stock} in stock, ${p.num} ordered` };
+    if (!addr) return { ok: false, msg: 'no such member' };
     const price = sku.price_cents * p.num;
     // Order numbers: E + market day + a per-instant sequence, unique by the table's key.
     const day = new Date((nowSec + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');

@@ -112,8 +112,8 @@ export function seedCatalogue({ db, now, today, pic }: SeedContext): Map<number,
         `<h3>产品参数</h3><ul><li>电池规格：${specText}</li><li>最高时速：${SPEEDS[s]}</li><li>可选颜色：${colourText}</li><li>整车质保：一年，电池质保：两年</li></ul>` +
           `<h3>产品亮点</h3><ul>${features.map((f) => `<li>${f}</li>`).join('')}</ul><p>指导价 ${price} 元，门店可提供上牌与送货上门服务。</p>`,
         i === 13 ? 1 : 0,
-        // Three products are listed today (at 09:00, or just now before nine); the others over the last 70 days.
-        i < 3 ? Math.max(today, Math.min(today + 9 * 3600, now - 60)) : now - ((i * 37) % 68 + 1) * DAY - (i % 9) * 3600,
+        // Three products are listed today; the others over the last 70 days.
+        i < 3 ? today + 9 * 3600 : now - ((i * 37) % 68 + 1) * DAY - (i % 9) * 3600,
       );
     const count = 3 + (i % 4);
     const label = title.split(' ').slice(0, 2).join(' ');

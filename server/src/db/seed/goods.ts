@@ -24,9 +24,7 @@ export function seedGoods({ db, r, now }: SeedContext, { storeId, auditA }: Demo
     let sort = 0;
     specs.forEach(([v, ah], si) => {
       colors.forEach((c) => {
-        // The largest battery sells at the fixed price, each smaller one for 400 yuan less:
-        // no colour price lies above the fixed price, as the editor requires.
-        const sale = fixed - (specs.length - 1 - si) * 40000;
+        const sale = fixed + si * 40000;
         const special = rebated ? Math.round(sale * 0.9) : 0;
         const s = db
           .prepare('INSERT INTO skus (spu_id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -68,9 +66,8 @@ function seedMoreGoods(db: SeedContext['db'], storeId: number, auditA: number, n
       colors.forEach((c) => {
         const sale = fixed - r.int(0, 3) * 5000;
         const special = rate ? Math.floor((sale * rate + 500) / 1000) : rebateYuan ? sale - rebateYuan * 100 : 0;
-        // No orders were seeded for these goods, so they have sold nothing yet.
-        db.prepare('INSERT INTO skus (spu_id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          spu, String(v), String(ah), COLORS[c], r.pick([0, 2, 5, 8, 12, 20, 35, 60, 99]), sale, special, sort++,
+        db.prepare('INSERT INTO skus (spu_id, battery_v, battery_ah, color, stock, sale_price_cents, special_price_cents, sales, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+          spu, String(v), String(ah), COLORS[c], r.pick([0, 2, 5, 8, 12, 20, 35, 60, 99]), sale, special, r.pick([0, 0, 1, 3, 7, 15, 28, 46]), sort++,
         );
       });
     });

@@ -21,6 +21,7 @@ export function seedOrders({ db, now, today, r }: SeedContext, { storeId }: Demo
   );
   const insLine = db.prepare('INSERT INTO order_lines (order_id, spu_id, sku_id, title, spec_title, pic, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const addrOf = db.prepare<[number], { contacts: string; mobile: string; province: string; city: string; area: string; address: string }>('SELECT * FROM addresses WHERE member_id = ?');
+  const sales = new Map<number, number>();
   let balance = 0;
   let seq = 0;
   for (let d = 69; d >= 0; d--) {
@@ -49,17 +50,16 @@ export function seedOrders({ db, now, today, r }: SeedContext, { storeId }: Demo
       const sendtime = status >= 3 || refund === -2 ? past(add + r.int(2, 20) * 3600) : null;
       const reachtime = status >= 4 ? past((sendtime ?? add) + r.int(1, 3) * DAY) : null;
       const finishtime = status >= 5 && reachtime ? Math.max(reachtime, Math.min(reachtime + r.int(1, 5) * DAY, now - 3600)) : null;
-      // The list and the detail show the application's time: one value for both.
-      const refundtime = refund !== 0 ? past(add + r.int(1, 40) * 3600) : null;
       const o = insOrder.run({
         sn, merchant: storeId, member, status, refund, price, contacts: a.contacts, cm: a.mobile, province: a.province, city: a.city, area: a.area, address: a.address,
-        adddate: add, paytime: add + 60, sendtime, reachtime, finishtime, refundtime,
+        adddate: add, paytime: add + 60, sendtime, reachtime, finishtime, refundtime: refund !== 0 ? past(add + r.int(1, 40) * 3600) : null,
       });
       const orderId = Number(o.lastInsertRowid);
       const line = insLine.run(orderId, sku.spu, sku.id, sku.title, sku.spec, sku.pic, sku.price, num);
+      if (status !== -1) sales.set(sku.id, (sales.get(sku.id) ?? 0) + num);
       if (refund !== 0) {
         db.prepare('INSERT INTO refunds (order_id, reason, content, adddate, status, remark, audited_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          orderId, r.pick(REFUND_REASONS), '买家申请退款，请尽快处理。', refundtime, refund === 1 ? 1 : refund, refund === -2 ? '商品已正常使用，不符合退款条件' : '', refund === 1 ? null : Math.max(refundtime!, past(add + 2 * DAY)),
+          orderId, r.pick(REFUND_REASONS), '买家申请退款，请尽快处理。', past(add + 3600), refund === 1 ? 1 : refund, refund === -2 ? '商品已正常使用，不符合退款条件' : '', refund === 1 ? null : past(add + 2 * DAY),
         );
       }
       // Settled seven days after the buyer confirmed.
@@ -91,7 +91,8 @@ export function seedOrders({ db, now, today, r }: SeedContext, { storeId }: Demo
     db.prepare('INSERT INTO comments (merchant_id, order_id, spu_id, order_line_id, member_id, star, content, adddate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(storeId, o.id, o.spu_id, o.line, o.member_id, i === 0 ? 5 : 3, i === 0 ? GOOD_COMMENTS[0] : MID_COMMENTS[0], Math.min(today + 9 * 3600 + i * 1800, now - 60)),
   );
-  balance += seedShowcase({ db, now, today, r: rng(20260611), pic: () => '' }, storeId, sellable);
+  balance += seedShowcase({ db, now, today, r: rng(20260611), pic: () => '' }, storeId, sellable, sales);
+  for (const [sku, n] of sales) db.prepare('UPDATE skus SET sales = ? WHERE id = ?').run(n, sku);
   return balance;
 }
 
@@ -105,7 +106,7 @@ const REFUND_CONTENTS = ['车子到了发现颜色和图片差别很大，申请
  * A finished order awaiting a refund audit has been settled, so agreeing takes money back.
  * Its own random numbers keep the rest of the seed as it was. Answers the settled fen.
  */
-function seedShowcase({ db, now, today, r }: SeedContext, storeId: number, sellable: Sku[]): number {
+function seedShowcase({ db, now, today, r }: SeedContext, storeId: number, sellable: Sku[], sales: Map<number, number>): number {
   const picsOf = db.prepare<[number], { url: string }>('SELECT p.url FROM product_pictures p JOIN store_goods g ON g.product_id = p.product_id WHERE g.id = ? ORDER BY p.sort');
   const addrOf = db.prepare<[number], { contacts: string; mobile: string; province: string; city: string; area: string; address: string }>('SELECT * FROM addresses WHERE member_id = ?');
   let settled = 0;
@@ -133,6 +134,7 @@ function seedShowcase({ db, now, today, r }: SeedContext, storeId: number, sella
         .run(sn, storeId, member, status, refund, sku.price, a.contacts, a.mobile, a.province, a.city, a.area, a.address, add, add + 60, sendtime, reachtime, finishtime, refundtime);
       const orderId = Number(o.lastInsertRowid);
       const line = db.prepare('INSERT INTO order_lines (order_id, spu_id, sku_id, title, spec_title, pic, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, 1)').run(orderId, sku.spu, sku.id, sku.title, sku.spec, sku.pic, sku.price);
+      sales.set(sku.id, (sales.get(sku.id) ?? 0) + 1);
       if (refund !== 0) {
         db.prepare('INSERT INTO refunds (order_id, reason, content, adddate, status, remark, audited_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           orderId, r.pick(REFUND_REASONS), r.pick(REFUND_CONTENTS), refundtime, refund, refund === -2 ? '车辆已上牌使用，不符合退款条件' : '', refund === 1 ? null : Math.min(refundtime! + DAY, now - 60),
