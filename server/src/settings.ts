@@ -274,6 +274,10 @@ export interface GatewaySettings {
   gatewaySocketsPerAddress: number;
   /** New push registrations one socket may create. */
   pushDevicesPerSocket: number;
+  /** New push registrations one client address may create per hour, over all its sockets. */
+  pushDevicesPerAddressPerHour: number;
+  /** Seconds a registration that no signed-in merchant reported is kept. */
+  pushUnclaimedSeconds: number;
   /** Lifetime of a chat resume token; it also ends with the session it was issued to. */
   chatResumeTtlSeconds: number;
 }
@@ -285,6 +289,8 @@ export const GATEWAY_DEFAULTS: GatewaySettings = {
   gatewayAuthTimeoutSeconds: 10,
   gatewaySocketsPerAddress: 100,
   pushDevicesPerSocket: 3,
+  pushDevicesPerAddressPerHour: 30,
+  pushUnclaimedSeconds: 7 * 24 * 3600,
   chatResumeTtlSeconds: 7 * 24 * 3600,
 };
 
@@ -303,6 +309,8 @@ function gatewaySettingsFromEnv(env: NodeJS.ProcessEnv): GatewaySettings {
     gatewayAuthTimeoutSeconds: positive(env.GATEWAY_AUTH_TIMEOUT_SECONDS, d.gatewayAuthTimeoutSeconds, 'GATEWAY_AUTH_TIMEOUT_SECONDS'),
     gatewaySocketsPerAddress: positive(env.GATEWAY_SOCKETS_PER_ADDRESS, d.gatewaySocketsPerAddress, 'GATEWAY_SOCKETS_PER_ADDRESS'),
     pushDevicesPerSocket: positive(env.PUSH_DEVICES_PER_SOCKET, d.pushDevicesPerSocket, 'PUSH_DEVICES_PER_SOCKET'),
+    pushDevicesPerAddressPerHour: positive(env.PUSH_DEVICES_PER_ADDRESS_PER_HOUR, d.pushDevicesPerAddressPerHour, 'PUSH_DEVICES_PER_ADDRESS_PER_HOUR'),
+    pushUnclaimedSeconds: positive(env.PUSH_UNCLAIMED_SECONDS, d.pushUnclaimedSeconds, 'PUSH_UNCLAIMED_SECONDS'),
     chatResumeTtlSeconds: positive(env.CHAT_RESUME_TTL_SECONDS, d.chatResumeTtlSeconds, 'CHAT_RESUME_TTL_SECONDS'),
   };
 }

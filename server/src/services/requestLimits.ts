@@ -6,7 +6,7 @@
 // so that numbers cannot be probed freely), then the server's share, then the number's
 // own rules (one per 60 s, a daily cap).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createGate, type Gate, type Release } from '../http/limits';
+import { createFairGate, type FairGate, type Release } from '../http/limits';
 
 export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 export const LOGIN_BUSY = '登录人数过多，请稍后再试';
@@ -21,32 +21,45 @@ export interface SignInLimits {
   attempt(req: FastifyRequest): Promise<boolean>;
   /**
    * A place in the queue of password checks: the release function, or the refusal text
-   * at once when this client already has a check waiting or running, or the queue is full.
+   * at once when this client or this number already has a check waiting or running, or
+   * the queue is full. The queue is shared fairly between client addresses.
    */
-  check(req: FastifyRequest): Promise<Release | string>;
-  checks: Gate;
+  check(req: FastifyRequest, mobile: string): Promise<Release | string>;
+  checks: FairGate;
 }
 
 export function createSignInLimits(app: FastifyInstance): SignInLimits {
   const l = app.ctx.settings.limits;
   const perClient = app.createRateLimit({ max: l.loginPerClientPerMinute, timeWindow: MINUTE, keyGenerator: (req) => `login:${req.ip}` });
-  const checks = createGate(l.loginCheckConcurrency, l.loginCheckQueue);
+  const checks = createFairGate(l.loginCheckConcurrency, l.loginCheckQueue, app.ctx.now);
   const pending = new Set<string>();
+  const pendingNumbers = new Set<string>();
   return {
     async attempt(req) {
       const r = await perClient(req);
       return r.isAllowed || !r.isExceeded;
     },
     checks,
-    async check(req) {
-      // One check at a time per client, so one client cannot fill the queue alone.
-      if (pending.has(req.ip)) return LOGIN_TOO_OFTEN;
-      const entry = checks.tryEnter();
+    async check(req, mobile) {
+      // One check at a time per client and per number, so that neither one client nor a
+      // flood of one number from many clients fills the queue.
+      if (pending.has(req.ip) || pendingNumbers.has(mobile)) return LOGIN_TOO_OFTEN;
+      const entry = checks.tryEnter(req.ip);
       if (!entry) return LOGIN_BUSY;
       pending.add(req.ip);
-      const release = (await entry)!;
-      return () => {
+      pendingNumbers.add(mobile);
+      const release = await entry;
+      const done = () => {
         pending.delete(req.ip);
+        pendingNumbers.delete(mobile);
+      };
+      // A lighter client took this one's place in the queue.
+      if (!release) {
+        done();
+        return LOGIN_BUSY;
+      }
+      return () => {
+        done();
         release();
       };
     },
