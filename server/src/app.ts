@@ -115,7 +115,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(msg));
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // A client that breaks the WebSocket protocol is a client fault: one short line per
+  // socket at info level, no stack, and that socket ends.
+  const reported = new WeakSet<WebSocket>();
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    errorHandler(err, socket, req) {
+      if (!reported.has(socket)) {
+        reported.add(socket);
+        const e = err as NodeJS.ErrnoException;
+        req.log.info({ code: typeof e.code === 'string' ? e.code.slice(0, 64) : undefined }, `websocket closed: ${String(e.message).slice(0, 120)}`);
+      }
+      socket.terminate();
+    },
+  });
   // Sockets per client address are bounded over both gateways; beyond it the upgrade is refused.
   const perAddress = new AddressLimiter(() => settings.gatewaySocketsPerAddress);
   const gateway = (attach: (socket: WebSocket, address: string) => void) => ({

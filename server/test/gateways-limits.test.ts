@@ -226,3 +226,20 @@ async function signInTo(fx: Fixture) {
   const r = await call(fx, 'login', { mobile: '13800138000', password: PASSWORD_MD5 });
   return { u: r.data.username, token: r.data.token };
 }
+
+describe('protocol errors', () => {
+  it('a socket that breaks the WebSocket protocol is closed and logged once, below error level and without a stack', async () => {
+    const from = f.logs.length;
+    const s = await open('/ws/im');
+    // A frame with reserved bits set and an unknown opcode, twice.
+    const raw = (s.ws as unknown as { _socket: { write(b: Buffer): void } })._socket;
+    raw.write(Buffer.from([0xff, 0x80, 1, 2, 3, 4]));
+    raw.write(Buffer.from([0xff, 0x80, 1, 2, 3, 4]));
+    await s.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const lines = f.logs.slice(from).map((l) => JSON.parse(l)).filter((l) => /websocket|Invalid WebSocket frame/i.test(l.msg ?? '') || l.err);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].level).toBeLessThan(40);
+    expect(JSON.stringify(lines[0])).not.toContain('stack');
+  });
+});

@@ -31,6 +31,7 @@ import {
 import type { Db } from '../db/open';
 import type { GatewaySettings } from '../settings';
 import { randomHex, safeEqual, sha256hex } from './crypto';
+import { storeMessage } from './storeMessage';
 import { chatChannel, type FanOut } from './fanOut';
 
 export type ChatBody = { type: 'txt'; text: string } | { type: 'img'; name: string; url: string };
@@ -83,7 +84,7 @@ const MAX_FRAME = 64 * 1024;
 // Sessions also end by expiry or elsewhere; signed-in sockets are checked this often.
 const SWEEP_MS = 30_000;
 const checkFrame = frameChecker<ChatFrame>(CHAT_FRAMES);
-type SendExt = NonNullable<Extract<ChatFrame, { type: 'send' }>['ext']>;
+type SendExt = { type?: string; spu_id?: number | string; pic?: string; title?: string };
 
 function digest(password: string): string {
   const salt = randomHex(16);
@@ -218,8 +219,14 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
               guard.send({ type: 'error', clientId, msg: '参数错误' });
               break;
             }
-            const body: ChatBody = msg.body.type === 'txt' ? { type: 'txt', text: msg.body.text } : { type: 'img', name: msg.body.name, url: msg.body.url };
-            const stored = recordMessage(db, { merchantId: who.merchantId, memberId, sender: 'merch', nowMs: now(), ...bodyToStored(body, msg.ext) });
+            // The same rules as the HTTP route: own pictures and own goods only.
+            const goodsId = msg.ext && msg.ext.type === 'goods' ? msg.ext.spu_id : undefined;
+            const checked = storeMessage(db, who.merchantId, msg.body.type === 'txt' ? { type: 'txt', text: msg.body.text, goodsId } : { type: 'img', name: msg.body.name });
+            if (!checked.ok) {
+              guard.send({ type: 'error', clientId, msg: checked.msg });
+              break;
+            }
+            const stored = recordMessage(db, { merchantId: who.merchantId, memberId, sender: 'merch', nowMs: now(), content: checked.content, ext: checked.ext });
             guard.send({ type: 'sent', clientId, id: String(stored.id), time: stored.createdMs });
             break;
           }
