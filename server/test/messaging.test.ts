@@ -305,6 +305,21 @@ describe('push to the store', () => {
     expect(await dev.next()).toMatchObject({ content: '郑工：在吗', extra: { type: 3, from_user: 'member_11' } });
   });
 
+  it('counts as delivered only sockets whose session still holds', async () => {
+    const mobile = '13700137011';
+    await consolePost('/console/api/merchants', { mobile, status: 1, nickname: '小刀电动车' });
+    const data = (await call(f, 'login', { mobile, password: PASSWORD_MD5 })).data;
+    const im = await openSocket(`${base}/ws/im`, sockets);
+    im.send({ type: 'login', username: data.easemob_username, password: data.easemob_password });
+    expect((await im.next()).ok).toBe(true);
+    const says = () => consolePost('/console/api/chat/messages', { merchant_mobile: mobile, member_id: 11, text: '在吗' });
+    expect((await says()).body).toMatchObject({ delivered: 1, pushed: 0 });
+    expect(await call(f, 'logout', {}, { u: data.username, token: data.token })).toMatchObject({ success: true });
+    // The socket is still open until the sweep; it is not counted, and the store gets the push.
+    expect((await says()).body).toMatchObject({ delivered: 0 });
+    expect(await im.closed).toBe(1008);
+  });
+
   it('carries a buyer\'s shared goods card and photo to the store', async () => {
     const goods = (await call(f, 'chat_data', { to_user: 'member_7', page: 1 }, store)).data.find((m: any) => m.ext?.type === 'goods').ext;
     const im = await signedInChat(STORE);

@@ -66,7 +66,7 @@ export interface ChatGateway {
    * goods card. Returns the stored id or null.
    */
   buyerMessage(memberId: number, merchantId: number, body: ChatBody, goods?: GoodsCard): number | null;
-  /** Number of live signed-in sockets of a merchant. */
+  /** Number of signed-in sockets of a merchant whose session still holds. */
   online(merchantId: number): number;
   /** Closes the sockets whose session or resume token has ended (also runs on a timer). */
   sweep(): number;
@@ -300,7 +300,15 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
       deliver(message.to, message);
       return stored.id;
     },
-    online: (merchantId) => byMerchant.get(merchantId)?.size ?? 0,
+    online(merchantId) {
+      // A socket whose session ended is not online, even before the sweep closes it.
+      let n = 0;
+      for (const { guard, who } of [...(byMerchant.get(merchantId)?.values() ?? [])]) {
+        if (stillValid(who)) n++;
+        else guard.close(1008, 'session ended');
+      }
+      return n;
+    },
     sweep,
     close() {
       clearInterval(timer);
