@@ -135,7 +135,7 @@ describe('what a store sends, over the route and the gateway alike', () => {
   let otherUpload: { name_new: string };
   let otherGoods: number;
   beforeAll(async () => {
-    otherUpload = await call(f, 'upload_base64', { file: pngUrl(png(4, 4)) }, store);
+    otherUpload = (await call(f, 'upload_base64', { file: pngUrl(png(4, 4)) }, store)) as { name_new: string };
     otherGoods = (f.db.prepare('SELECT id FROM store_goods WHERE merchant_id = ? LIMIT 1').get(storeId) as { id: number }).id;
   });
 

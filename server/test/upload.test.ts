@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
@@ -124,6 +125,26 @@ describe('upload_base64 refuses anything that is not a well-formed PNG or JPEG d
     const r = await upload(file);
     expect(r).toEqual({ success: false, msg });
     expect(storedFiles()).toHaveLength(before);
+  });
+
+  // The body is read as a stream: its picture is decoded as it arrives, in whatever pieces.
+  const url = pngUrl(good);
+  const escaped = `{"file":${JSON.stringify(url).replace(/\//g, '\\/')},"values":{}}`;
+  it.each([
+    ['the picture after other members, one named file among them', `{"values":{"file":"x"},"note":"file","file":${JSON.stringify(url)}}`, true],
+    ['"/" written as "\\/"', escaped, true],
+    ['another escape in the Base64', `{"file":${JSON.stringify(url).replace('A', '\\u0041')},"values":{}}`, MALFORMED],
+    ['a picture that is not a text', `{"file":null,"values":{}}`, '参数错误'],
+    ['two pictures', `{"file":${JSON.stringify(url)},"file":${JSON.stringify(url)}}`, '参数错误'],
+    ['a body cut inside the picture', `{"file":${JSON.stringify(url).slice(0, 60)}`, '参数错误'],
+    ['a body that is a list', `[${JSON.stringify(url)}]`, '参数错误'],
+  ])('reads a body with %s in pieces of 1, 7 and 4096 bytes alike', async (_label, body, expected) => {
+    for (const piece of [1, 7, 4096]) {
+      const payload = Readable.from(Array.from({ length: Math.ceil(body.length / piece) }, (_, i) => Buffer.from(body.slice(i * piece, (i + 1) * piece), 'latin1')));
+      const r = (await f.app.inject({ method: 'POST', url: `/api/upload_base64?${suffix(me, f.clock.ms)}`, headers: { 'content-type': 'application/json' }, payload })).json();
+      if (expected === true) expect(r, `pieces of ${piece}`).toMatchObject({ success: true });
+      else expect(r, `pieces of ${piece}`).toEqual({ success: false, msg: expected });
+    }
   });
 
   it.each([

@@ -185,14 +185,37 @@ export function readImageInfo(buf: Buffer): ImageInfo {
 export function parseImageDataUrl(dataUrl: string, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
   if (!dataUrl) throw new ImageError(IMAGE_MSG.missing);
   const comma = dataUrl.indexOf(',');
-  const declared = comma > 0 ? PREFIXES[dataUrl.slice(0, comma + 1)] : undefined;
+  const declared = comma > 0 ? declaredKind(dataUrl.slice(0, comma + 1)) : undefined;
   if (!declared) throw new ImageError(IMAGE_MSG.unsupported);
   const b64 = dataUrl.slice(comma + 1);
   const size = strictBase64Length(b64);
   if (size === null || size === 0) throw new ImageError(IMAGE_MSG.malformed);
-  if (size > limits.maxBytes) throw new ImageError(`图片不能超过${sizeText(limits.maxBytes)}`);
+  if (size > limits.maxBytes) throw tooLarge(limits);
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length !== size) throw new ImageError(IMAGE_MSG.malformed);
+  return checkImageBytes(declared, bytes, limits);
+}
+
+/** The image kind a data URL prefix (up to and with its comma) declares, if a picture's. */
+export function declaredKind(prefix: string): ImageKind | undefined {
+  return Object.hasOwn(PREFIXES, prefix) ? PREFIXES[prefix] : undefined;
+}
+
+const tooLarge = (limits: ImageLimits) => new ImageError(`图片不能超过${sizeText(limits.maxBytes)}`);
+
+/** The picture the upload body parser decoded as it arrived, checked as parseImageDataUrl checks. */
+export function parseStreamedPicture(p: { prefix: string; bytes: Buffer | null; problem: 'malformed' | 'tooLarge' | 'unsupported' | 'missing' | null }, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
+  const declared = declaredKind(p.prefix);
+  if (p.problem === 'missing') throw new ImageError(IMAGE_MSG.missing);
+  if (p.problem === 'unsupported' || !declared) throw new ImageError(IMAGE_MSG.unsupported);
+  if (p.problem === 'tooLarge') throw tooLarge(limits);
+  if (p.problem || !p.bytes || p.bytes.length === 0) throw new ImageError(IMAGE_MSG.malformed);
+  if (p.bytes.length > limits.maxBytes) throw tooLarge(limits);
+  return checkImageBytes(declared, p.bytes, limits);
+}
+
+/** The checks on the decoded bytes of a picture declared as `declared`. */
+function checkImageBytes(declared: ImageKind, bytes: Buffer, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
   const info = readImageInfo(bytes);
   if (info.kind !== declared) throw new ImageError(IMAGE_MSG.corrupt);
   if (info.width * info.height > limits.maxPixels) {
