@@ -230,12 +230,15 @@ async function main() {
       }
       await sleep(1000);
       const times: number[] = [];
+      const realAnswers: { json: any; error?: string }[] = [];
       for (let k = 0; k < 20; k++) {
         const t1 = performance.now();
         let r = await signIn('13800138000', `127.0.30.${k + 1}`);
+        realAnswers.push(r);
         while (!r.json?.success && performance.now() - t1 < 30_000) {
           await sleep(500);
           r = await signIn('13800138000', `127.0.30.${k + 1}`);
+          realAnswers.push(r);
         }
         times.push(r.json?.success ? performance.now() - t1 : Infinity);
       }
@@ -244,7 +247,7 @@ async function main() {
       const within = times.filter((t) => t <= 5000).length;
       const sorted = [...times].sort((x, y) => x - y);
       console.log(`fair sign-in: 30 addresses flooding; real sign-ins within 5 s: ${within} of 20; median ${(sorted[10] / 1000).toFixed(1)} s, worst ${(sorted[19] / 1000).toFixed(1)} s`);
-      console.log('  flood answers', tally(floodAnswers));
+      console.log('  real answers', tally(realAnswers), '; flood answers', tally(floodAnswers));
     }
 
     // 3. SMS codes in a burst, to distinct unregistered numbers

@@ -37,6 +37,16 @@ describe('SMS code limits', () => {
     expect(fx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 4 });
   });
 
+  it('codes to new numbers take at most half the server\'s share, from however many clients; stores still get theirs', async () => {
+    const fx = await fixture({ smsGlobalPerMinute: 4 });
+    const fresh = [];
+    for (let i = 1; i <= 4; i++) fresh.push((await from(fx, `10.0.4.${i}`, 'sendsms_register', { mobile: `1370000000${i}` })).msg);
+    expect(fresh).toEqual(['验证码已发送', '验证码已发送', '短信发送繁忙，请稍后再试', '短信发送繁忙，请稍后再试']);
+    expect((await from(fx, '10.0.4.9', 'login_sendsms', { mobile: '13800138000' })).success).toBe(true);
+    expect((await from(fx, '10.0.4.9', 'login_sendsms', { mobile: '13800138001' })).success).toBe(true);
+    expect(await from(fx, '10.0.4.9', 'login_sendsms', { mobile: '13800138002' })).toEqual({ success: false, msg: '短信发送繁忙，请稍后再试' });
+  });
+
   it('the server sends at most its share a minute, whoever asks; refused sends do not count', async () => {
     const fx = await fixture({ smsGlobalPerMinute: 3 });
     expect((await from(fx, '10.0.1.1', 'sendsms_register', { mobile: '13700000001' })).success).toBe(true);

@@ -99,7 +99,7 @@ export function registerAccess(app: FastifyInstance): void {
     const refused = await smsLimits.client(req);
     if (refused) return fail(refused);
     if (!merchantByMobile(db, mobile)) return fail('该手机号未注册');
-    return sendCode(app, req, () => ctx.sms.send(mobile, 'login'));
+    return sendCode(app, req, () => ctx.sms.send(mobile, 'login'), 'stores');
   });
 
   // A device reports itself at every start, signed in or not; only a signed-in

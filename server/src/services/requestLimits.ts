@@ -66,13 +66,20 @@ export function createSignInLimits(app: FastifyInstance): SignInLimits {
   };
 }
 
+/**
+ * Whose number a code goes to: a store's own ('stores': sign-in, on a registered number)
+ * or one the server does not know yet ('new'). New numbers cost a flood nothing to make
+ * up, so they take at most half of the server's share; the rest stays for the stores.
+ */
+export type SmsLane = 'stores' | 'new';
+
 export interface SmsLimits {
   /** Counts one code request of this client; the refusal text when it is over its limit. */
   client(req: FastifyRequest): Promise<string | null>;
-  /** Counts one message about to be sent; the refusal text when the server sent its share. */
-  global(req: FastifyRequest): Promise<string | null>;
+  /** Counts one message about to be sent; the refusal text when the server (or the lane) sent its share. */
+  global(req: FastifyRequest, lane: SmsLane): Promise<string | null>;
   /** Gives back the count of a message that was not sent after all. */
-  unsent(req: FastifyRequest): Promise<void>;
+  unsent(req: FastifyRequest, lane: SmsLane): Promise<void>;
 }
 
 // One set per app: the three code endpoints (sign-in, registration, phone change) share it.
@@ -84,17 +91,21 @@ export function smsSendLimits(app: FastifyInstance): SmsLimits {
   const l = app.ctx.settings.limits;
   const perClient = app.createRateLimit({ max: l.smsPerClientPerHour, timeWindow: HOUR, keyGenerator: (req) => `sms:${req.ip}` });
   const all = app.createRateLimit({ max: l.smsGlobalPerMinute, timeWindow: MINUTE, keyGenerator: () => 'sms:*' });
+  const fresh = app.createRateLimit({ max: Math.ceil(l.smsGlobalPerMinute / 2), timeWindow: MINUTE, keyGenerator: () => 'sms:new' });
+  const allowed = (r: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) => r.isAllowed || !r.isExceeded;
   s = {
     async client(req) {
-      const r = await perClient(req);
-      return r.isAllowed || !r.isExceeded ? null : SMS_CLIENT_TOO_OFTEN;
+      return allowed(await perClient(req)) ? null : SMS_CLIENT_TOO_OFTEN;
     },
-    async global(req) {
-      const r = await all(req);
-      return r.isAllowed || !r.isExceeded ? null : SMS_BUSY;
+    async global(req, lane) {
+      if (lane === 'new' && !allowed(await fresh(req))) return SMS_BUSY;
+      if (allowed(await all(req))) return null;
+      if (lane === 'new') await fresh(req, { refund: true });
+      return SMS_BUSY;
     },
-    async unsent(req) {
+    async unsent(req, lane) {
       await all(req, { refund: true });
+      if (lane === 'new') await fresh(req, { refund: true });
     },
   };
   smsLimitsOf.set(app, s);
@@ -106,13 +117,14 @@ export async function sendCode(
   app: FastifyInstance,
   req: FastifyRequest,
   send: () => { ok: true } | { ok: false; msg: string },
+  lane: SmsLane = 'new',
 ): Promise<{ success: true; msg: string } | { success: false; msg: string }> {
   const limits = smsSendLimits(app);
-  const busy = await limits.global(req);
+  const busy = await limits.global(req, lane);
   if (busy) return { success: false, msg: busy };
   const sent = send();
   if (!sent.ok) {
-    await limits.unsent(req);
+    await limits.unsent(req, lane);
     return { success: false, msg: sent.msg };
   }
   return { success: true, msg: '验证码已发送' };
