@@ -141,6 +141,23 @@ describe('the queue of password checks is shared fairly', () => {
     expect(done).toEqual(['10.0.7.2', '10.0.7.1', 'real', '10.0.7.3']);
   });
 
+  it('a store refused while the queue was full loses no ground by tapping again', async () => {
+    const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 1 }, 2 ** 15);
+    const login = (ip: string, mobile: string, password = PASSWORD_MD5) => from(fx, ip, 'login', { mobile, password });
+    // One address has had two checks already.
+    for (let i = 0; i < 2; i++) await login('10.0.9.1', `1391239000${i}`);
+    const first = login('10.0.9.2', '13912390010');
+    const second = login('10.0.9.3', '13912390011');
+    // Queue full of a newcomer like itself: the store is refused, tap after tap.
+    for (let i = 0; i < 3; i++) expect((await login('10.0.9.9', '13800138000')).msg).toBe('登录人数过多，请稍后再试');
+    await first;
+    // The busy address waits now; the store that was only refused takes its place.
+    const flood = login('10.0.9.1', '13912390012');
+    expect((await login('10.0.9.9', '13800138000')).success).toBe(true);
+    expect((await flood).msg).toBe('登录人数过多，请稍后再试');
+    await second;
+  });
+
   it('a number is checked once at a time, whichever clients send it', async () => {
     const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 4 }, 2 ** 15);
     const answers = await Promise.all(['10.0.8.1', '10.0.8.2', '10.0.8.3'].map((ip) => from(fx, ip, 'login', { mobile: '13800138000', password: md5('wrong') })));

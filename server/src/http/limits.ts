@@ -76,8 +76,9 @@ export function createGate(concurrency: number, queue: number): Gate {
 export interface FairGate {
   /**
    * Like Gate.tryEnter, for the caller `key` (an address, a store). The next free slot goes
-   * to the waiter whose key used the gate least of late; when the queue is full, a caller
-   * that used it less than the heaviest waiter takes that waiter's place (it gets null).
+   * to the waiter whose key was let in least of late; when the queue is full, a caller let
+   * in less than the heaviest waiter takes that waiter's place (it gets null). Only entries
+   * count, not attempts: a caller that taps again after a refusal loses no ground.
    */
   tryEnter(key: string, opts?: { signal?: AbortSignal; waitMs?: number }): Promise<Release | null> | null;
   readonly running: number;
@@ -91,9 +92,9 @@ const USE_FORGOTTEN = 0.05;
 const USE_KEYS_MAX = 10_000;
 
 /**
- * A gate that shares its slots between callers: each entry attempt counts toward the
- * caller's recent use (fading with a one-minute half-life), and the lightest user waits
- * least, so one caller (or many flooding ones) cannot keep another out.
+ * A gate that shares its slots between callers: each entry counts toward the caller's
+ * recent use (fading with a one-minute half-life), and the lightest user waits least, so
+ * one caller (or many flooding ones) cannot keep another out.
  */
 export function createFairGate(concurrency: number, queue: number, now: () => number): FairGate {
   let running = 0;
@@ -134,6 +135,7 @@ export function createFairGate(concurrency: number, queue: number, now: () => nu
       return;
     }
     const [next] = waiting.splice(find('min'), 1);
+    count(next.key);
     next.give(slot());
   };
   const slot = (): Release => {
@@ -147,14 +149,14 @@ export function createFairGate(concurrency: number, queue: number, now: () => nu
   };
   return {
     tryEnter(key, opts = {}) {
-      const mine = count(key);
       if (running < concurrency) {
         running++;
+        count(key);
         return Promise.resolve(slot());
       }
       if (waiting.length >= queue) {
         const heaviest = find('max');
-        if (heaviest < 0 || useOf(waiting[heaviest].key) <= mine) return null;
+        if (heaviest < 0 || useOf(waiting[heaviest].key) <= useOf(key)) return null;
         const [out] = waiting.splice(heaviest, 1);
         out.give(null);
       }
