@@ -135,7 +135,8 @@ async function main() {
       if (i > 600) throw new Error('server did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
-    const signIn = async (mobile: string, from?: string) => post(port, `/api/login?${sign('', '')}`, JSON.stringify({ mobile, password: md5('abc123') }), from);
+    const signIn = async (mobile: string, from?: string, device = '') =>
+      post(port, `/api/login?${sign('', '')}`, JSON.stringify({ mobile, password: md5('abc123'), machine_sn: device }), from);
 
     const me = (await signIn('13800138000', '127.0.0.250')).json.data;
     const other = (await signIn('13800138001', '127.0.0.249')).json.data;
@@ -212,8 +213,10 @@ async function main() {
     }
 
     // 2b. 30 addresses flood at the pace each may (one attempt every 3 s) while a real store
-    // signs in 20 times
-    if (runs('fair')) {
+    // signs in 20 times, each time from an address of its own: from a new phone, and from
+    // its own phone (which signed in before)
+    for (const device of runs('fair') ? ['', 'bench-store-phone'] : []) {
+      if (device) await signIn('13800138000', '127.0.0.248', device);
       let flooding = true;
       const floods: Promise<unknown>[] = [];
       const floodAnswers: { json: any; error?: string }[] = [];
@@ -221,7 +224,7 @@ async function main() {
         floods.push(
           (async () => {
             for (let i = 0; flooding; i++) {
-              const r = await post(port, `/api/login?${sign('', '')}`, JSON.stringify({ mobile: `1391${String(a).padStart(3, '0')}${String(i % 10000).padStart(4, '0')}`, password: md5('wrong') }), `127.0.20.${a + 1}`);
+              const r = await post(port, `/api/login?${sign('', '')}`, JSON.stringify({ mobile: `139${device ? 2 : 1}${String(a).padStart(3, '0')}${String(i % 10000).padStart(4, '0')}`, password: md5('wrong') }), `127.0.20.${a + 1}`);
               floodAnswers.push(r);
               await sleep(Math.max(0, 3000 - r.ms));
             }
@@ -233,11 +236,12 @@ async function main() {
       const realAnswers: { json: any; error?: string }[] = [];
       for (let k = 0; k < 20; k++) {
         const t1 = performance.now();
-        let r = await signIn('13800138000', `127.0.30.${k + 1}`);
+        const from = `127.0.${device ? 31 : 30}.${k + 1}`;
+        let r = await signIn('13800138000', from, device);
         realAnswers.push(r);
         while (!r.json?.success && performance.now() - t1 < 30_000) {
           await sleep(500);
-          r = await signIn('13800138000', `127.0.30.${k + 1}`);
+          r = await signIn('13800138000', from, device);
           realAnswers.push(r);
         }
         times.push(r.json?.success ? performance.now() - t1 : Infinity);
@@ -246,7 +250,7 @@ async function main() {
       await Promise.all(floods);
       const within = times.filter((t) => t <= 5000).length;
       const sorted = [...times].sort((x, y) => x - y);
-      console.log(`fair sign-in: 30 addresses flooding; real sign-ins within 5 s: ${within} of 20; median ${(sorted[10] / 1000).toFixed(1)} s, worst ${(sorted[19] / 1000).toFixed(1)} s`);
+      console.log(`fair sign-in (${device ? 'a phone that signed in before' : 'a new phone'}): 30 addresses flooding; real sign-ins within 5 s: ${within} of 20; median ${(sorted[10] / 1000).toFixed(1)} s, worst ${(sorted[19] / 1000).toFixed(1)} s`);
       console.log('  real answers', tally(realAnswers), '; flood answers', tally(floodAnswers));
     }
 

@@ -158,6 +158,17 @@ describe('the queue of password checks is shared fairly', () => {
     await second;
   });
 
+  it('a device that signed in to the number before has a lane of its own, which a made-up device id does not open', async () => {
+    const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 1 }, 2 ** 15);
+    const login = (ip: string, mobile: string, machine_sn = '') => from(fx, ip, 'login', { mobile, password: PASSWORD_MD5, machine_sn });
+    expect((await login('10.0.10.9', '13800138000', 'device-of-the-store')).success).toBe(true);
+    const flood = [login('10.0.10.1', '13912391001'), login('10.0.10.2', '13912391002')];
+    expect((await login('10.0.10.8', '13800138000', 'made-up-device')).msg).toBe('登录人数过多，请稍后再试');
+    expect((await login('10.0.10.7', '13800138001', 'device-of-the-store')).msg).toBe('登录人数过多，请稍后再试');
+    expect((await login('10.0.10.8', '13800138000', 'device-of-the-store')).success).toBe(true);
+    await Promise.all(flood);
+  });
+
   it('a number is checked once at a time, whichever clients send it', async () => {
     const fx = await fixture({ loginCheckConcurrency: 1, loginCheckQueue: 4 }, 2 ** 15);
     const answers = await Promise.all(['10.0.8.1', '10.0.8.2', '10.0.8.3'].map((ip) => from(fx, ip, 'login', { mobile: '13800138000', password: md5('wrong') })));

@@ -52,7 +52,7 @@ export function registerAccess(app: FastifyInstance): void {
     if (lock && lock.locked_until > nowSec) return fail(LOCKED, 4);
 
     // Known and unknown numbers queue alike and cost one scrypt each.
-    const release = await signInLimits.check(req, mobile);
+    const release = await signInLimits.check(req, mobile, body.machine_sn);
     if (typeof release === 'string') return fail(release, 4);
     let m: MerchantRow | undefined;
     let good: boolean;

@@ -7,6 +7,7 @@
 // own rules (one per 60 s, a daily cap).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createFairGate, type FairGate, type Release } from '../http/limits';
+import { perDatabase } from '../db/prepared';
 
 export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 export const LOGIN_BUSY = '登录人数过多，请稍后再试';
@@ -22,16 +23,29 @@ export interface SignInLimits {
   /**
    * A place in the queue of password checks: the release function, or the refusal text
    * at once when this client or this number already has a check waiting or running, or
-   * the queue is full. The queue is shared fairly between client addresses.
+   * the queue is full. The queue is shared fairly between client addresses. A device that
+   * has signed in to this number before (`machineSn` of one of its sessions) queues in a
+   * lane of its own, which floods from other addresses cannot fill.
    */
-  check(req: FastifyRequest, mobile: string): Promise<Release | string>;
+  check(req: FastifyRequest, mobile: string, machineSn?: string): Promise<Release | string>;
   checks: FairGate;
 }
+
+/** Checks of devices that signed in before: one at a time, a few waiting, fair between numbers. */
+const KNOWN_DEVICE_CONCURRENCY = 1;
+const KNOWN_DEVICE_QUEUE = 4;
+
+const knownDevice = perDatabase((db) =>
+  db.prepare<[string, string], { n: number }>(
+    `SELECT 1 AS n FROM sessions s JOIN merchants m ON m.id = s.merchant_id WHERE m.mobile = ? AND s.machine_sn = ? LIMIT 1`,
+  ),
+);
 
 export function createSignInLimits(app: FastifyInstance): SignInLimits {
   const l = app.ctx.settings.limits;
   const perClient = app.createRateLimit({ max: l.loginPerClientPerMinute, timeWindow: MINUTE, keyGenerator: (req) => `login:${req.ip}` });
   const checks = createFairGate(l.loginCheckConcurrency, l.loginCheckQueue, app.ctx.now);
+  const knownLane = createFairGate(KNOWN_DEVICE_CONCURRENCY, KNOWN_DEVICE_QUEUE, app.ctx.now);
   const pending = new Set<string>();
   const pendingNumbers = new Set<string>();
   return {
@@ -40,11 +54,12 @@ export function createSignInLimits(app: FastifyInstance): SignInLimits {
       return r.isAllowed || !r.isExceeded;
     },
     checks,
-    async check(req, mobile) {
+    async check(req, mobile, machineSn) {
       // One check at a time per client and per number, so that neither one client nor a
       // flood of one number from many clients fills the queue.
       if (pending.has(req.ip) || pendingNumbers.has(mobile)) return LOGIN_TOO_OFTEN;
-      const entry = checks.tryEnter(req.ip);
+      const known = !!machineSn && machineSn.length <= 128 && !!knownDevice(app.ctx.db).get(mobile, machineSn);
+      const entry = known ? knownLane.tryEnter(mobile) : checks.tryEnter(req.ip);
       if (!entry) return LOGIN_BUSY;
       pending.add(req.ip);
       pendingNumbers.add(mobile);
