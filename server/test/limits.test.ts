@@ -176,6 +176,49 @@ describe('the queue of password checks is shared fairly', () => {
   });
 });
 
+describe('store routes', () => {
+  const signedIn = async (fx: Fixture, mobile: string) => {
+    const r = await from(fx, '10.0.11.1', 'login', { mobile, password: PASSWORD_MD5 });
+    return { u: (r as any).data.username as string, token: (r as any).data.token as string };
+  };
+  const as = (fx: Fixture, id: { u: string; token: string }, endpoint: string, body: Record<string, unknown> = {}) =>
+    fx.app.inject({ method: 'POST', url: `/api/${endpoint}?${suffix(id, fx.clock.ms)}`, payload: { ...body, values: {} } }).then((r) => r.json());
+
+  it.each([
+    ['profile', {}, true],
+    ['get_register_data', {}, true],
+    ['change_password', { password: md5('abc12345'), password2: md5('abc12345') }, true],
+    ['chatlist', { page: 1 }, false],
+    ['chat', { to_user: 'member_5', content: '你好', type: 'txt', pic: '你好' }, false],
+    ['chat_black', { black_user: 'member_5' }, false],
+    ['complaint_add', { category_id: 2, content: '提现到账慢', img: [] }, false],
+    ['notice_list', { page: 1 }, false],
+    ['list_data', { page: 1, status: '2' }, false],
+  ])('a store under audit: %s is open to it: %s', async (endpoint, body, open) => {
+    const fx = await fixture({});
+    const r = await as(fx, await signedIn(fx, '13800138002'), endpoint, body);
+    if (open) expect(r.errorCode).not.toBe(-2);
+    else expect(r).toEqual({ success: false, msg: '您的帐号正在审核中，请耐心等待', errorCode: -2 });
+  });
+
+  it.each([
+    ['chat', { to_user: 'member_5', content: '你好', type: 'txt', pic: '你好' }, 30, 10],
+    ['complaint_add', { category_id: 2, content: '提现到账慢', img: [] }, 10, 10 / 3600],
+  ])('%s: an approved store sends a burst of %s, then at the refill rate', async (endpoint, body, burst, perSecond) => {
+    const fx = await fixture({});
+    fx.clock.ms = MORNING;
+    const me = await signedIn(fx, '13800138000');
+    const answers = [];
+    for (let i = 0; i <= burst; i++) answers.push((await as(fx, me, endpoint, body)).msg);
+    expect(answers.slice(0, burst).every((m) => m !== '发送过于频繁，请稍后再试')).toBe(true);
+    expect(answers[burst]).toBe('发送过于频繁，请稍后再试');
+    fx.clock.ms += Math.ceil(1000 / perSecond);
+    expect((await as(fx, me, endpoint, body)).msg).not.toBe('发送过于频繁，请稍后再试');
+    // Another store has its own allowance.
+    expect((await as(fx, await signedIn(fx, '13800138001'), endpoint, body)).msg).not.toBe('发送过于频繁，请稍后再试');
+  });
+});
+
 describe('demo keys outside loopback', () => {
   const own = { APP_KEY: 'Own16charAppKey1', PAY_SANDBOX_KEY: 'own-sandbox-key-0123456789' };
   it.each([

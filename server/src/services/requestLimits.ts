@@ -7,7 +7,7 @@
 // own rules (one per 60 s, a daily cap).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createFairGate, type FairGate, type Release } from '../http/limits';
-import { perDatabase } from '../db/prepared';
+import { hasSignedInOn } from '../db/sessions';
 
 export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 export const LOGIN_BUSY = '登录人数过多，请稍后再试';
@@ -35,12 +35,6 @@ export interface SignInLimits {
 const KNOWN_DEVICE_CONCURRENCY = 1;
 const KNOWN_DEVICE_QUEUE = 4;
 
-const knownDevice = perDatabase((db) =>
-  db.prepare<[string, string], { n: number }>(
-    `SELECT 1 AS n FROM sessions s JOIN merchants m ON m.id = s.merchant_id WHERE m.mobile = ? AND s.machine_sn = ? LIMIT 1`,
-  ),
-);
-
 export function createSignInLimits(app: FastifyInstance): SignInLimits {
   const l = app.ctx.settings.limits;
   const perClient = app.createRateLimit({ max: l.loginPerClientPerMinute, timeWindow: MINUTE, keyGenerator: (req) => `login:${req.ip}` });
@@ -58,7 +52,7 @@ export function createSignInLimits(app: FastifyInstance): SignInLimits {
       // One check at a time per client and per number, so that neither one client nor a
       // flood of one number from many clients fills the queue.
       if (pending.has(req.ip) || pendingNumbers.has(mobile)) return LOGIN_TOO_OFTEN;
-      const known = !!machineSn && machineSn.length <= 128 && !!knownDevice(app.ctx.db).get(mobile, machineSn);
+      const known = !!machineSn && machineSn.length <= 128 && hasSignedInOn(app.ctx.db, mobile, machineSn);
       const entry = known ? knownLane.tryEnter(mobile) : checks.tryEnter(req.ip);
       if (!entry) return LOGIN_BUSY;
       pending.add(req.ip);
