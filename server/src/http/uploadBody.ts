@@ -154,7 +154,8 @@ export function streamingUploadParser(maxBytes: number, isPicturePrefix: (prefix
       if (to <= from) return;
       restBytes += to - from;
       if (restBytes > REST_MAX) fault = badBody('FST_ERR_CTP_INVALID_JSON', 400, 'body members too large');
-      else rest.push(chunk.subarray(from, to));
+      // A copy: a view would hold the whole chunk, picture text and all.
+      else rest.push(Buffer.from(chunk.subarray(from, to)));
     };
     const feed = (chunk: Buffer, from: number, to: number) => {
       let k = from;
