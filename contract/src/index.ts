@@ -10,3 +10,4 @@ export * from './areas/account';
 export * from './schemas';
 export * from './text';
 export * from './types';
+export * from './uploadLimits';

@@ -115,10 +115,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(msg));
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // A client that breaks the WebSocket protocol is a client fault: one short line per
+  // socket at info level, no stack, and that socket ends.
+  const reported = new WeakSet<WebSocket>();
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    errorHandler(err, socket, req) {
+      if (!reported.has(socket)) {
+        reported.add(socket);
+        const e = err as NodeJS.ErrnoException;
+        req.log.info({ code: typeof e.code === 'string' ? e.code.slice(0, 64) : undefined }, `websocket closed: ${String(e.message).slice(0, 120)}`);
+      }
+      socket.terminate();
+    },
+  });
   // Sockets per client address are bounded over both gateways; beyond it the upgrade is refused.
   const perAddress = new AddressLimiter(() => settings.gatewaySocketsPerAddress);
-  const gateway = (attach: (socket: WebSocket) => void) => ({
+  const gateway = (attach: (socket: WebSocket, address: string) => void) => ({
     websocket: true as const,
     preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
       if (perAddress.full(req.ip)) return reply.code(429).send({ error: 'too many connections' });
@@ -126,12 +139,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     handler: (socket: WebSocket, req: FastifyRequest) => {
       if (!perAddress.acquire(req.ip)) return socket.close(CLOSE.busy, 'too many connections');
       socket.once('close', () => perAddress.release(req.ip));
-      attach(socket);
+      attach(socket, req.ip);
     },
   });
   app.register(async (ws) => {
     ws.get('/ws/im', gateway((socket) => ctx.chat.attach(socket)));
-    ws.get('/ws/push', gateway((socket) => ctx.push.attach(socket)));
+    ws.get('/ws/push', gateway((socket, address) => ctx.push.attach(socket, address)));
   });
 
   registerRoutes(app);

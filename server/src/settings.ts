@@ -5,6 +5,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { FAN_OUT_KINDS, type FanOutKind } from './services/fanOut';
 import { UPLOAD_STORE_KINDS, type UploadStoreKind } from './services/uploadStore';
 import { DB_DRIVERS, type DbDriver } from './db/drivers';
+import { UPLOAD_MAX_BYTES, UPLOAD_MAX_PIXELS, UPLOAD_MAX_SIDE } from '@ev/contract';
 
 export interface Settings extends GatewaySettings {
   port: number;
@@ -31,10 +32,14 @@ export interface Settings extends GatewaySettings {
   sessionsPerStore: number;
   /** Log level of Fastify's logger; 'silent' disables it. Per-request lines are at 'info'. */
   logLevel: string;
-  /** Largest accepted upload in decoded bytes (a 12-megapixel photo as PNG fits). */
+  /** Largest accepted upload in decoded bytes (the client's largest photo as JPEG fits). */
   uploadMaxBytes: number;
   /** Largest accepted upload in pixels (width x height, read from the image header). */
   uploadMaxPixels: number;
+  /** Longest accepted side of an upload in pixels (read from the image header). */
+  uploadMaxSide: number;
+  /** Seconds one upload may spend being decoded and encoded again before it is refused. */
+  uploadDecodeSeconds: number;
   /** Key the payment sandbox and the server sign pay orders and notifications with. */
   paySandboxKey: string;
   /** Bounds on load a single caller or a flood can put on the server (see LIMIT_DEFAULTS). */
@@ -94,8 +99,10 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 export const DEFAULT_APP_KEY = 'Ev2026MerchDemo1';
 export const DEFAULT_PAY_SANDBOX_KEY = 'EvPaySandboxDemoKey2026';
 export const DEFAULT_SESSIONS_PER_STORE = 10;
-export const DEFAULT_UPLOAD_MAX_BYTES = 36 * 1024 * 1024;
-export const DEFAULT_UPLOAD_MAX_PIXELS = 50_000_000;
+export const DEFAULT_UPLOAD_MAX_BYTES = UPLOAD_MAX_BYTES;
+export const DEFAULT_UPLOAD_MAX_PIXELS = UPLOAD_MAX_PIXELS;
+export const DEFAULT_UPLOAD_MAX_SIDE = UPLOAD_MAX_SIDE;
+export const DEFAULT_UPLOAD_DECODE_SECONDS = 3;
 // The request body carries the picture as Base64 (4/3 of its size); keep it parseable.
 const UPLOAD_MAX_BYTES_CEILING = 48 * 1024 * 1024;
 
@@ -198,6 +205,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'warn',
     uploadMaxBytes: DEFAULT_UPLOAD_MAX_BYTES,
     uploadMaxPixels: DEFAULT_UPLOAD_MAX_PIXELS,
+    uploadMaxSide: DEFAULT_UPLOAD_MAX_SIDE,
+    uploadDecodeSeconds: DEFAULT_UPLOAD_DECODE_SECONDS,
     paySandboxKey: DEFAULT_PAY_SANDBOX_KEY,
     ...GATEWAY_DEFAULTS,
     limits: LIMIT_DEFAULTS,
@@ -237,6 +246,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: env.LOG_LEVEL || 'warn',
     uploadMaxBytes,
     uploadMaxPixels: intSetting(env.UPLOAD_MAX_PIXELS, DEFAULT_UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
+    uploadMaxSide: positive(env.UPLOAD_MAX_SIDE, DEFAULT_UPLOAD_MAX_SIDE, 'UPLOAD_MAX_SIDE'),
+    uploadDecodeSeconds: positive(env.UPLOAD_DECODE_SECONDS, DEFAULT_UPLOAD_DECODE_SECONDS, 'UPLOAD_DECODE_SECONDS'),
     paySandboxKey,
     ...gatewaySettingsFromEnv(env),
     limits: limitsFromEnv(env),
@@ -263,6 +274,10 @@ export interface GatewaySettings {
   gatewaySocketsPerAddress: number;
   /** New push registrations one socket may create. */
   pushDevicesPerSocket: number;
+  /** New push registrations one client address may create per hour, over all its sockets. */
+  pushDevicesPerAddressPerHour: number;
+  /** Seconds a registration that no signed-in merchant reported is kept. */
+  pushUnclaimedSeconds: number;
   /** Lifetime of a chat resume token; it also ends with the session it was issued to. */
   chatResumeTtlSeconds: number;
 }
@@ -274,6 +289,8 @@ export const GATEWAY_DEFAULTS: GatewaySettings = {
   gatewayAuthTimeoutSeconds: 10,
   gatewaySocketsPerAddress: 100,
   pushDevicesPerSocket: 3,
+  pushDevicesPerAddressPerHour: 30,
+  pushUnclaimedSeconds: 7 * 24 * 3600,
   chatResumeTtlSeconds: 7 * 24 * 3600,
 };
 
@@ -292,6 +309,8 @@ function gatewaySettingsFromEnv(env: NodeJS.ProcessEnv): GatewaySettings {
     gatewayAuthTimeoutSeconds: positive(env.GATEWAY_AUTH_TIMEOUT_SECONDS, d.gatewayAuthTimeoutSeconds, 'GATEWAY_AUTH_TIMEOUT_SECONDS'),
     gatewaySocketsPerAddress: positive(env.GATEWAY_SOCKETS_PER_ADDRESS, d.gatewaySocketsPerAddress, 'GATEWAY_SOCKETS_PER_ADDRESS'),
     pushDevicesPerSocket: positive(env.PUSH_DEVICES_PER_SOCKET, d.pushDevicesPerSocket, 'PUSH_DEVICES_PER_SOCKET'),
+    pushDevicesPerAddressPerHour: positive(env.PUSH_DEVICES_PER_ADDRESS_PER_HOUR, d.pushDevicesPerAddressPerHour, 'PUSH_DEVICES_PER_ADDRESS_PER_HOUR'),
+    pushUnclaimedSeconds: positive(env.PUSH_UNCLAIMED_SECONDS, d.pushUnclaimedSeconds, 'PUSH_UNCLAIMED_SECONDS'),
     chatResumeTtlSeconds: positive(env.CHAT_RESUME_TTL_SECONDS, d.chatResumeTtlSeconds, 'CHAT_RESUME_TTL_SECONDS'),
   };
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ajv } from 'ajv';
 import { ENDPOINTS, ENDPOINT_IDS, REPLY_SCHEMAS, type BodyOf, type EndpointId } from '@ev/contract';
 import { bodyValidator } from '../src/http/endpoint';
-import { PASSWORD_MD5, call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
+import { PASSWORD_MD5, call, makeFixture, signIn, suffix, type Fixture, type Identity } from './helpers';
 import { png } from './images';
 
 interface Sample<K extends EndpointId> {
@@ -204,7 +204,9 @@ describe.each(ENDPOINT_IDS)('the body check of %s', (id) => {
     for (const { body, member, required } of missingCases(id)) expect(checks(id, body), `without ${member}`).toBe(!required);
   });
 
-  it('refuses a member of the wrong kind', () => {
+  it('refuses a member of the wrong kind, and a body that is no object at all', () => {
+    // Endpoints without fields have no member to spoil: the body's own kind is still checked.
+    for (const wrong of [[], [{}], 'page=1', 1, null]) expect(bodyValidator(id)(wrong), `body ${JSON.stringify(wrong)}`).toBe(false);
     for (const body of SAMPLES[id].bodies as Body[]) {
       for (const member of Object.keys(body)) {
         for (const wrong of [{ a: 1 }, true, null]) expect(checks(id, { ...body, [member]: wrong }), `${member}: ${JSON.stringify(wrong)}`).toBe(false);
@@ -229,8 +231,14 @@ describe('the routes apply the body check', () => {
     expect(ENDPOINT_IDS.filter(routed)).toEqual(expect.arrayContaining(['login', 'sms_login', 'register', 'upload_base64']));
   });
 
-  it.each(ENDPOINT_IDS)('%s refuses a body without a required member before anything else happens', async (id) => {
+  it.each(ENDPOINT_IDS)('%s refuses a body without a required member, or one that is no object, before anything else happens', async (id) => {
     if (!routed(id)) return;
+    if (methodOf(id) === 'POST') {
+      for (const wrong of ['[]', '"page"', '1']) {
+        const r = await f.app.inject({ method: 'POST', url: `/api/${id}?${suffix(store, f.clock.ms)}`, headers: { 'content-type': 'application/json' }, payload: wrong });
+        expect(r.json(), `body ${wrong}`).toEqual({ success: false, msg: '参数错误' });
+      }
+    }
     for (const { body, member, required } of missingCases(id)) {
       if (!required) continue;
       expect(await call(f, id, body, store, methodOf(id)), `without ${member}`).toEqual({ success: false, msg: '参数错误' });

@@ -10,6 +10,8 @@ export interface TestSocket {
   silent(ms?: number): Promise<boolean>;
   /** The close code, once the socket has closed. */
   closed: Promise<number>;
+  /** The close reason the server gave. */
+  closeReason: Promise<string>;
   isOpen(): boolean;
 }
 
@@ -26,6 +28,7 @@ export async function openSocket(url: string, track?: WebSocket[]): Promise<Test
   });
   ws.on('error', () => undefined);
   const closed = new Promise<number>((res) => ws.once('close', (code) => res(code)));
+  const closeReason = new Promise<string>((res) => ws.once('close', (_code, reason) => res(String(reason))));
   await new Promise((res, rej) => {
     ws.once('open', res);
     ws.once('unexpected-response', (_req, r) => rej(new Error(`HTTP ${r.statusCode}`)));
@@ -46,6 +49,7 @@ export async function openSocket(url: string, track?: WebSocket[]): Promise<Test
       }),
     silent: (ms = 300) => new Promise<boolean>((res) => setTimeout(() => res(inbox.length === 0), ms)),
     closed,
+    closeReason,
     isOpen: () => ws.readyState === WebSocket.OPEN,
   };
 }

@@ -56,6 +56,7 @@ beforeAll(async () => {
       GATEWAY_FRAMES_PER_SECOND: '1000000',
       GATEWAY_FRAME_BURST: '1000000',
       PUSH_DEVICES_PER_SOCKET: '1000000',
+      PUSH_DEVICES_PER_ADDRESS_PER_HOUR: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -107,9 +107,13 @@ describe('limits per socket', () => {
     im.send(send(txt, undefined, 'again'));
     expect(await im.next()).toMatchObject({ type: 'sent', clientId: 'again' });
 
+    // Registered first, so the sign-in time-out cannot be what closes it.
     const push = await open('/ws/push');
+    push.send({ type: 'register' });
+    expect((await push.next()).type).toBe('registered');
     for (let i = 0; i < BURST + 25; i++) push.send({ type: 'stop' });
     expect(await closedWithin(push, 2000)).toBe(1008);
+    expect(await push.closeReason).toBe('too many frames');
     // The chat socket of the same client is untouched.
     f.clock.ms += 1000;
     im.send(send(txt, undefined, 'still'));
@@ -161,9 +165,81 @@ describe('sockets per client address', () => {
       await held[0].closed;
       await new Promise((r) => setTimeout(r, 50));
       expect((await openSocket(`${url}/ws/im`, tracked)).isOpen()).toBe(true);
+      // One closed socket freed one place, not the address's whole count.
+      await expect(openSocket(`${url}/ws/push`, tracked)).rejects.toThrow('HTTP 429');
     } finally {
       for (const s of tracked.splice(0)) s.terminate();
       await limited.close();
     }
+  });
+});
+
+describe('push registrations over time', () => {
+  let g: Fixture | undefined;
+  afterEach(async () => {
+    for (const s of tracked.splice(0)) s.terminate();
+    await g?.close();
+    g = undefined;
+  });
+  async function gateway(settings: Record<string, number>) {
+    g = await makeFixture({ settings: { gatewayAuthTimeoutSeconds: 30, pushDevicesPerSocket: 3, ...settings } });
+    await g.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `ws://127.0.0.1:${(g.app.server.address() as { port: number }).port}/ws/push`;
+    const register = async (frame: Record<string, unknown> = {}) => {
+      const s = await openSocket(url, tracked);
+      s.send({ type: 'register', ...frame });
+      const answer = await s.next();
+      s.ws.close();
+      await s.closed;
+      return answer;
+    };
+    return { fx: g, register, count: () => (g!.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n };
+  }
+
+  it('one address creates at most its share an hour, however often it reconnects; the next hour it may again', async () => {
+    const { fx, register, count } = await gateway({ pushDevicesPerAddressPerHour: 4 });
+    const before = count();
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await register()).type);
+    expect(answers).toEqual(['registered', 'registered', 'registered', 'registered', 'error', 'error']);
+    expect(count()).toBe(before + 4);
+    fx.clock.ms += 3_600_000;
+    expect((await register()).type).toBe('registered');
+  });
+
+  it('a registration no signed-in merchant reported is removed after a while; a reported one stays', async () => {
+    const { fx, register } = await gateway({ pushUnclaimedSeconds: 3600 });
+    const idle = await register();
+    const kept = await register();
+    expect((await call(fx, 'active', { sn: kept.regId, sn_secret: kept.secret }, await signInTo(fx))).success).toBe(true);
+    fx.clock.ms += 3601_000;
+    await register();
+    const ids = (fx.db.prepare('SELECT reg_id FROM push_devices').all() as { reg_id: string }[]).map((r) => r.reg_id);
+    expect(ids).not.toContain(idle.regId);
+    expect(ids).toContain(kept.regId);
+    // The removed id is not taken up again: the device gets a new one.
+    expect((await register({ regId: idle.regId, secret: idle.secret })).regId).not.toBe(idle.regId);
+  });
+});
+
+async function signInTo(fx: Fixture) {
+  const r = await call(fx, 'login', { mobile: '13800138000', password: PASSWORD_MD5 });
+  return { u: r.data.username, token: r.data.token };
+}
+
+describe('protocol errors', () => {
+  it('a socket that breaks the WebSocket protocol is closed and logged once, below error level and without a stack', async () => {
+    const from = f.logs.length;
+    const s = await open('/ws/im');
+    // A frame with reserved bits set and an unknown opcode, twice.
+    const raw = (s.ws as unknown as { _socket: { write(b: Buffer): void } })._socket;
+    raw.write(Buffer.from([0xff, 0x80, 1, 2, 3, 4]));
+    raw.write(Buffer.from([0xff, 0x80, 1, 2, 3, 4]));
+    await s.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const lines = f.logs.slice(from).map((l) => JSON.parse(l)).filter((l) => /websocket|Invalid WebSocket frame/i.test(l.msg ?? '') || l.err);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].level).toBeLessThan(40);
+    expect(JSON.stringify(lines[0])).not.toContain('stack');
   });
 });

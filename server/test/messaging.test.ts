@@ -120,6 +120,50 @@ describe('chat', () => {
   });
 });
 
+describe('what a store sends, over the route and the gateway alike', () => {
+  // The route takes no goods card: those cases go over the gateway only.
+  type Case = { http: Record<string, unknown> | null; frame: Record<string, unknown> };
+  const text = (content: string, ext?: unknown): Case => ({ http: ext ? null : { content, type: 'txt', pic: content }, frame: { body: { type: 'txt', text: content }, ext } });
+  const picture = (name: string, url = `/uploads/${name}`): Case => ({ http: { content: name, type: 'image', pic: name }, frame: { body: { type: 'img', name, url } } });
+  const refused: [string, () => Case, string][] = [
+    ['a picture address the store never uploaded', () => picture('0'.repeat(32) + '.png', 'javascript:alert(1)'), '图片不存在，请重新上传'],
+    ['another store\'s picture', () => picture(otherUpload.name_new), '图片不存在，请重新上传'],
+    ['a goods card of goods that do not exist', () => text('看看这款', { type: 'goods', spu_id: 999_999, pic: 'javascript:alert(1)', title: '假的' }), '商品不存在'],
+    ['a goods card of another store\'s goods', () => text('看看这款', { type: 'goods', spu_id: String(otherGoods), pic: '/p.png', title: '借来的' }), '商品不存在'],
+    ['an empty text', () => text('  '), '请输入消息内容'],
+  ];
+  let otherUpload: { name_new: string };
+  let otherGoods: number;
+  beforeAll(async () => {
+    otherUpload = (await call(f, 'upload_base64', { file: pngUrl(png(4, 4)) }, store)) as { name_new: string };
+    otherGoods = (f.db.prepare('SELECT id FROM store_goods WHERE merchant_id = ? LIMIT 1').get(storeId) as { id: number }).id;
+  });
+
+  it.each(refused)('%s is refused on both paths, nothing stored', async (_name, make, msg) => {
+    const c = make();
+    const im = await signedInChat(OTHER);
+    const before = (await sentToBuyer(OTHER, 6)).length;
+    if (c.http) expect(await call(f, 'chat', { to_user: 'member_6', ...c.http }, other)).toEqual({ success: false, msg });
+    im.send({ type: 'send', to: 'member_6', clientId: 'x', ...c.frame });
+    expect(await im.next()).toEqual({ type: 'error', clientId: 'x', msg });
+    expect((await sentToBuyer(OTHER, 6)).length).toBe(before);
+    im.ws.close();
+    await im.closed;
+  });
+
+  it('a goods card over the gateway carries the listing\'s own title and picture, not what the frame claims', async () => {
+    const mine = f.db.prepare('SELECT id, title FROM store_goods WHERE merchant_id = ? LIMIT 1').get(storeId) as { id: number; title: string };
+    const im = await signedInChat(STORE);
+    im.send({ type: 'send', to: 'member_6', clientId: 'g', body: { type: 'txt', text: '看看这款' }, ext: { type: 'goods', spu_id: mine.id, pic: 'javascript:alert(1)', title: '假标题' } });
+    expect(await im.next()).toMatchObject({ type: 'sent', clientId: 'g' });
+    const [last] = await sentToBuyer(STORE, 6);
+    expect(last.ext).toMatchObject({ type: 'goods', spu_id: mine.id, title: mine.title });
+    expect(last.ext.pic).not.toContain('javascript:');
+    im.ws.close();
+    await im.closed;
+  });
+});
+
 describe('chat_read and chat_del', () => {
   const row = async (id: Identity, toUser: string) => ((await call(f, 'chatlist', { page: 1 }, id)) as any).data.find((r: any) => r.to_user === toUser);
 
@@ -262,6 +306,21 @@ describe('push to the store', () => {
     // A buyer message to a store not signed in to messaging comes as a chat push.
     expect((await consolePost('/console/api/chat/messages', { merchant_mobile: STORE, member_id: 11, text: '在吗' })).body).toMatchObject({ pushed: 1, delivered: 0 });
     expect(await dev.next()).toMatchObject({ content: '郑工：在吗', extra: { type: 3, from_user: 'member_11' } });
+  });
+
+  it('counts as delivered only sockets whose session still holds', async () => {
+    const mobile = '13700137011';
+    await consolePost('/console/api/merchants', { mobile, status: 1, nickname: '小刀电动车' });
+    const data = (await call(f, 'login', { mobile, password: PASSWORD_MD5 })).data;
+    const im = await openSocket(`${base}/ws/im`, sockets);
+    im.send({ type: 'login', username: data.easemob_username, password: data.easemob_password });
+    expect((await im.next()).ok).toBe(true);
+    const says = () => consolePost('/console/api/chat/messages', { merchant_mobile: mobile, member_id: 11, text: '在吗' });
+    expect((await says()).body).toMatchObject({ delivered: 1, pushed: 0 });
+    expect(await call(f, 'logout', {}, { u: data.username, token: data.token })).toMatchObject({ success: true });
+    // The socket is still open until the sweep; it is not counted, and the store gets the push.
+    expect((await says()).body).toMatchObject({ delivered: 0 });
+    expect(await im.closed).toBe(1008);
   });
 
   it('carries a buyer\'s shared goods card and photo to the store', async () => {

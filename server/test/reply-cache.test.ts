@@ -80,13 +80,21 @@ describe('kept answers in one server', () => {
   });
 
   it('still checks the signature, the time window, the session and the body, and keeps stores apart', async () => {
-    f.clock.ms = marketMs('2026-03-18 14:30:00');
+    // A kept list of this store's sessions that holds one that has expired since, and a live one.
+    const at = marketMs('2026-03-18 14:30:00');
+    f.clock.ms = at - f.settings.sessionTtlSeconds * 1000 - 2000;
+    const expiring = await signIn(f, STORE);
+    f.clock.ms = at - 60_000;
+    const live = await signIn(f, STORE);
+    expect(await call(f, 'product_my_list', GOODS, live)).toMatchObject({ success: true });
+    f.clock.ms = at;
     const own = await call(f, 'product_my_list', GOODS, store);
     expect((await call(f, 'product_my_list', GOODS, other)).data).not.toEqual(own.data);
 
     const t = f.clock.ms;
     const badKey = `u=${store.u}&k=${md5('x')}&uk=${md5(md5(store.token + APP_KEY + t))}&t=${t}`;
     const cases: [string, Promise<{ body: string }>, object][] = [
+      ['a session expired since its list was kept', raw(f, 'product_my_list', GOODS, expiring), { success: false, errorCode: -1 }],
       ['bad k', raw(f, 'product_my_list', GOODS, store, badKey), { success: false, msg: '签名错误' }],
       ['old t', raw(f, 'product_my_list', GOODS, store, suffix(store, t - 301_000)), { success: false, msg: '请求已过期' }],
       ['bad body', raw(f, 'product_my_list', { ...GOODS, page: [1] }, store), { success: false, msg: '参数错误' }],

@@ -25,6 +25,7 @@ describe('signing suffix', () => {
     ['wrong k', () => `/api/chatlist?${suffix(store, f.clock.ms, 'WrongKey00000000')}`, '签名错误'],
     ['upper-case k', () => `/api/chatlist?${suffix(store, f.clock.ms).replace(/k=([0-9a-f]+)/, (_, k) => `k=${k.toUpperCase()}`)}`, '签名错误'],
     ['t not a number', () => `/api/chatlist?u=&k=${md5(md5(APP_KEY + 'abc'))}&uk=&t=abc`, '签名错误'],
+    ['t with trailing characters', () => ((t) => `/api/chatlist?u=${store.u}&k=${md5(md5(APP_KEY + t))}&uk=${md5(md5(store.token + APP_KEY + t))}&t=${t}`)(`${f.clock.ms}.5`), '签名错误'],
     ['t 301 s old', () => `/api/chatlist?${suffix(store, f.clock.ms - 301_000)}`, '请求已过期'],
     ['t 301 s ahead', () => `/api/chatlist?${suffix(store, f.clock.ms + 301_000)}`, '请求已过期'],
   ])('refuses %s', async (_name, url, msg) => {

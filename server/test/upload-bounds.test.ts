@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMIT_DEFAULTS, type Limits } from '../src/settings';
+import { DECODE_TOO_SLOW, reencodeImage } from '../src/services/images';
 import { call, makeFixture, signIn, type Fixture, type Identity } from './helpers';
 import { JPEG, chunk, jpegUrl, png, pngUrl } from './images';
 
@@ -89,6 +90,21 @@ describe('the upload queue and the store quota', () => {
     expect((await Promise.all([upload(file, id, fx), upload(file, id, fx)])).map((a) => a.success)).toEqual([true, true]);
   });
 
+  it('the queue is shared fairly: another store takes the place of a store that already holds the slot and the queue', async () => {
+    const { fx, id } = await fixture({ uploadConcurrency: 1, uploadQueue: 2 });
+    const other = await signIn(fx, '13800138001');
+    const file = pngUrl(noise(900, 900));
+    const done: string[] = [];
+    const mine = Array.from({ length: 3 }, (_v, i) => upload(file, id, fx).then((r) => (done.push(`mine ${i}`), r)));
+    const theirs = upload(pngUrl(png(8, 8)), other, fx).then((r) => (done.push('theirs'), r));
+    const answers = await Promise.all(mine);
+    expect((await theirs).success).toBe(true);
+    expect(answers.map((a) => a.msg).sort()).toEqual(['上传成功', '上传成功', '服务器繁忙，请稍后再试']);
+    // The first store's earliest waiter gave up its place; the other store was served as
+    // soon as the running upload ended, before the first store's remaining waiter.
+    expect(done).toEqual(['mine 1', 'mine 0', 'theirs', 'mine 2']);
+  });
+
   it('refuses a picture that would pass the quota, and any upload once it is reached; other stores go on', async () => {
     const { fx, id } = await fixture({ uploadQuotaBytes: 20_000 });
     expect((await upload(pngUrl(png(8, 8)), id, fx)).success).toBe(true);
@@ -99,6 +115,19 @@ describe('the upload queue and the store quota', () => {
     const other = await signIn(fx, '13800138001');
     expect((await upload(pngUrl(png(8, 8)), other, fx)).success).toBe(true);
   });
+});
+
+describe('decoding has a time limit', () => {
+  it('a picture that takes longer than the limit to decode and encode is refused, and frees its slot', async () => {
+    // 6000 x 6000 of noise: seconds of work for the encoder on any machine.
+    let x = 7;
+    const pixels = Buffer.alloc(6000 * 6000 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
+    const bytes = await sharp(pixels, { raw: { width: 6000, height: 6000, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+    await expect(reencodeImage(bytes, { kind: 'png', width: 6000, height: 6000 }, { maxPixels: 50_000_000, seconds: 1 })).rejects.toThrow(DECODE_TOO_SLOW);
+    // A small picture goes through the same way.
+    await expect(reencodeImage(png(8, 8), { kind: 'png', width: 8, height: 8 }, { maxPixels: 50_000_000, seconds: 1 })).resolves.toMatchObject({ info: { width: 8, height: 8 } });
+  }, 60_000);
 });
 
 describe('qualification photos are served only to their store and the console', () => {

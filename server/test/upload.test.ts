@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
@@ -64,16 +65,16 @@ describe('upload_base64 stores a checked picture under a generated name', () => 
     expect(existsSync(join(f.dir, 'evil.png'))).toBe(false);
   });
 
-  it('admits a 12-megapixel photo as PNG under the default limits, even stored without compression', async () => {
-    // 4000 x 3000 RGB scanlines, stored: about 36 million bytes, 48 million as Base64.
-    const photo = png(4000, 3000, { level: 0, fill: (row, y) => row.fill((y * 13) & 0xff) });
-    expect(photo.length).toBeGreaterThan(36_000_000);
-    const r = await upload(pngUrl(photo));
+  it('admits the largest photo the client sends: 4096 x 4096 of pure noise as JPEG of quality 90', async () => {
+    let x = 12345;
+    const pixels = Buffer.alloc(4096 * 4096 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
+    const photo = await sharp(pixels, { raw: { width: 4096, height: 4096, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    expect(photo.length).toBeGreaterThan(12 * 1024 * 1024);
+    const r = await upload(jpegUrl(photo));
     expect(r).toMatchObject({ success: true });
-    // Stored compressed: the picture as it was sent is never kept.
-    const row = f.db.prepare('SELECT bytes, width, height FROM uploads WHERE name = ?').get(r.name_new) as { bytes: number; width: number; height: number };
-    expect(row).toMatchObject({ width: 4000, height: 3000 });
-    expect(row.bytes).toBeLessThan(photo.length / 10);
+    const row = f.db.prepare('SELECT width, height FROM uploads WHERE name = ?').get(r.name_new);
+    expect(row).toEqual({ width: 4096, height: 4096 });
   });
 
   it('refuses an upload without a signed-in merchant', async () => {
@@ -126,12 +127,45 @@ describe('upload_base64 refuses anything that is not a well-formed PNG or JPEG d
     expect(storedFiles()).toHaveLength(before);
   });
 
+  // The body is read as a stream: its picture is decoded as it arrives, in whatever pieces.
+  const url = pngUrl(good);
+  const escaped = `{"file":${JSON.stringify(url).replace(/\//g, '\\/')},"values":{}}`;
+  it.each([
+    ['the picture after other members, one named file among them', `{"values":{"file":"x"},"note":"file","file":${JSON.stringify(url)}}`, true],
+    ['"/" written as "\\/"', escaped, true],
+    ['another escape in the Base64', `{"file":${JSON.stringify(url).replace('A', '\\u0041')},"values":{}}`, MALFORMED],
+    ['a picture that is not a text', `{"file":null,"values":{}}`, '参数错误'],
+    ['two pictures', `{"file":${JSON.stringify(url)},"file":${JSON.stringify(url)}}`, '参数错误'],
+    ['a body cut inside the picture', `{"file":${JSON.stringify(url).slice(0, 60)}`, '参数错误'],
+    ['a body that is a list', `[${JSON.stringify(url)}]`, '参数错误'],
+  ])('reads a body with %s in pieces of 1, 7 and 4096 bytes alike', async (_label, body, expected) => {
+    for (const piece of [1, 7, 4096]) {
+      const payload = Readable.from(Array.from({ length: Math.ceil(body.length / piece) }, (_, i) => Buffer.from(body.slice(i * piece, (i + 1) * piece), 'latin1')));
+      const r = (await f.app.inject({ method: 'POST', url: `/api/upload_base64?${suffix(me, f.clock.ms)}`, headers: { 'content-type': 'application/json' }, payload })).json();
+      if (expected === true) expect(r, `pieces of ${piece}`).toMatchObject({ success: true });
+      else expect(r, `pieces of ${piece}`).toEqual({ success: false, msg: expected });
+    }
+  });
+
   it.each([
     ['a real 1-bit PNG of 8000 x 7000 (56 megapixels, a few kilobytes)', pngUrl(png(8000, 7000, { colour: 0, depth: 1, fill: () => undefined }))],
     ['a PNG whose self-consistent header claims 10000 x 10000', pngUrl(withIhdrSize(good, 10_000, 10_000, true))],
     ['a JPEG whose frame header claims 65000 x 65000', jpegUrl(jpegWithSize(65_000, 65_000))],
   ])('refuses by pixel count %s', async (_label, file) => {
     expect(await upload(file)).toEqual({ success: false, msg: TOO_MANY_PIXELS });
+  });
+
+  // One long side costs the decoder whole rows of it (50,000,000 x 1 took 2 GB).
+  it.each([
+    ['8193 x 1', 8193, 1, false],
+    ['1 x 8193', 1, 8193, false],
+    ['8193 x 2000', 8193, 2000, false],
+    ['8192 x 1', 8192, 1, true],
+    ['1 x 8192', 1, 8192, true],
+  ])('a PNG of %s against the longest side of 8192: accepted %s', async (_label, w, h, accepted) => {
+    const r = await upload(pngUrl(png(w, h, { colour: 0, fill: () => undefined })));
+    if (accepted) expect(r).toMatchObject({ success: true });
+    else expect(r).toEqual({ success: false, msg: '图片尺寸过大，请选择宽和高都不超过8192像素的图片' });
   });
 
   it('admits 49 megapixels under the default pixel limit', async () => {
@@ -176,9 +210,15 @@ describe('upload limits are settings', () => {
     expect(r.json()).toEqual({ success: false, msg: '请求内容过大' });
   });
 
-  it('reads UPLOAD_MAX_BYTES and UPLOAD_MAX_PIXELS from the environment, with defaults for a 12-megapixel PNG', () => {
-    expect(settingsFromEnv({})).toMatchObject({ uploadMaxBytes: 36 * 1024 * 1024, uploadMaxPixels: 50_000_000 });
-    expect(settingsFromEnv({ UPLOAD_MAX_BYTES: '1000', UPLOAD_MAX_PIXELS: '2000' })).toMatchObject({ uploadMaxBytes: 1000, uploadMaxPixels: 2000 });
+  it('reads the upload limits from the environment, with defaults that fit what the client sends', () => {
+    expect(settingsFromEnv({})).toMatchObject({ uploadMaxBytes: 16 * 1024 * 1024, uploadMaxPixels: 50_000_000, uploadMaxSide: 8192, uploadDecodeSeconds: 3 });
+    expect(settingsFromEnv({ UPLOAD_MAX_BYTES: '1000', UPLOAD_MAX_PIXELS: '2000', UPLOAD_MAX_SIDE: '100', UPLOAD_DECODE_SECONDS: '1' })).toMatchObject({
+      uploadMaxBytes: 1000,
+      uploadMaxPixels: 2000,
+      uploadMaxSide: 100,
+      uploadDecodeSeconds: 1,
+    });
+    expect(() => settingsFromEnv({ UPLOAD_MAX_SIDE: '0' })).toThrow(/UPLOAD_MAX_SIDE/);
     expect(() => settingsFromEnv({ UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) })).toThrow(/UPLOAD_MAX_BYTES/);
     expect(() => settingsFromEnv({ UPLOAD_MAX_PIXELS: '-1' })).toThrow(/UPLOAD_MAX_PIXELS/);
   });

@@ -10,12 +10,15 @@ describe('the size a picture is uploaded at', () => {
     ['the same photo upright', [6000, 8000], [3547, 4729]],
     ['its square crop', [6000, 6000], [4096, 4096]],
     ['a 200-megapixel photo', [16320, 12240], [4729, 3547]],
-    ['a panorama', [30000, 1000], [22434, 747]],
+    // The server takes no side longer than 8192 pixels.
+    ['a panorama', [30000, 1000], [8192, 273]],
+    ['a long screenshot', [1080, 20000], [442, 8192]],
     ['a single pixel', [1, 1], [1, 1]],
   ])('%s: %j is drawn at %j', (_name, [width, height], [w, h]) => {
     const out = uploadSize({ width, height });
     expect(out).toEqual({ width: w, height: h });
     expect(out.width * out.height).toBeLessThanOrEqual(UPLOAD_MAX_PIXELS);
+    expect(Math.max(out.width, out.height)).toBeLessThanOrEqual(8192);
     // Both sides shrink by the same factor, to within the pixel lost by rounding down.
     expect(Math.abs(out.width / width - out.height / height)).toBeLessThanOrEqual(1 / Math.min(out.width, out.height));
   });

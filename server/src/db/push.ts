@@ -21,7 +21,13 @@ const q = perDatabase((db) => ({
     `UPDATE push_devices SET alias = CASE WHEN merchant_id IS ? THEN alias ELSE '' END, merchant_id = ?, reported_at = ? WHERE reg_id = ?`,
   ),
   byAlias: db.prepare<[string], { reg_id: string }>('SELECT reg_id FROM push_devices WHERE alias = ? AND stopped = 0'),
+  dropUnclaimed: db.prepare<[number]>('DELETE FROM push_devices WHERE merchant_id IS NULL AND reported_at IS NULL AND created_at < ?'),
 }));
+
+/** Removes registrations that no signed-in merchant ever reported, made before `beforeSec`. */
+export function dropUnclaimedPushDevices(db: Db, beforeSec: number): number {
+  return q(db).dropUnclaimed.run(beforeSec).changes;
+}
 
 export function pushDevice(db: Db, regId: string): PushDeviceRow | undefined {
   return q(db).get.get(regId);

@@ -146,3 +146,14 @@ export function addLoginFailure(db: Db, mobile: string, maxFailures: number, loc
 export function clearLoginFailures(db: Db, mobile: string): void {
   q(db).clearFailures.run(mobile);
 }
+
+const devices = perDatabase((db) => ({
+  signedInOn: db.prepare<[string, string], { n: number }>(
+    'SELECT 1 AS n FROM sessions s JOIN merchants m ON m.id = s.merchant_id WHERE m.mobile = ? AND s.machine_sn = ? LIMIT 1',
+  ),
+}));
+
+/** Whether the device `machineSn` has ever had a session of the store with this number. */
+export function hasSignedInOn(db: Db, mobile: string, machineSn: string): boolean {
+  return !!devices(db).signedInOn.get(mobile, machineSn);
+}

@@ -31,6 +31,7 @@ import { readTransaction, snapshotMark } from '../db/transaction';
 import type { AppContext } from './context';
 import { ApiError, MSG, fail } from './envelope';
 import { ReplyCache } from './replyCache';
+import { checkStorePolicy } from './storePolicy';
 import { dayStart } from './time';
 import { SUFFIX_FIELDS, checkKey, findSessionMarked, findSignedIn, readSuffix, type SessionRow, type Suffix } from './signature';
 
@@ -145,6 +146,7 @@ export function defineEndpoint<K extends EndpointId, A extends AuthMode>(
   // Nothing here makes a named closure per request: the runner names each such closure
   // as it is made, which costs as much as a statement.
   function call(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, nowSec: number, body: BodyOf<K>, session: SessionRow | null, merchant: MerchantRow | null) {
+    if (opts.auth === 'merchant' && merchant) checkStorePolicy(ctx, id, merchant, () => requireApproved(merchant));
     return handler({
       ctx,
       body,

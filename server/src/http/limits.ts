@@ -73,6 +73,127 @@ export function createGate(concurrency: number, queue: number): Gate {
   };
 }
 
+export interface FairGate {
+  /**
+   * Like Gate.tryEnter, for the caller `key` (an address, a store). The next free slot goes
+   * to the waiter whose key was let in least of late; when the queue is full, a caller let
+   * in less than the heaviest waiter takes that waiter's place (it gets null). Only entries
+   * count, not attempts: a caller that taps again after a refusal loses no ground.
+   */
+  tryEnter(key: string, opts?: { signal?: AbortSignal; waitMs?: number }): Promise<Release | null> | null;
+  readonly running: number;
+  readonly waiting: number;
+}
+
+/** How fast a key's use of a fair gate is forgotten. */
+const USE_HALF_LIFE_MS = 60_000;
+/** Keys whose use has faded below this are dropped. */
+const USE_FORGOTTEN = 0.05;
+const USE_KEYS_MAX = 10_000;
+
+/**
+ * A gate that shares its slots between callers: each entry counts toward the caller's
+ * recent use (fading with a one-minute half-life), and the lightest user waits least, so
+ * one caller (or many flooding ones) cannot keep another out.
+ */
+export function createFairGate(concurrency: number, queue: number, now: () => number): FairGate {
+  let running = 0;
+  interface Waiter {
+    key: string;
+    give(r: Release | null): void;
+  }
+  const waiting: Waiter[] = [];
+  const use = new Map<string, { n: number; at: number }>();
+  const useOf = (key: string, t = now()): number => {
+    const u = use.get(key);
+    return u ? u.n * 0.5 ** (Math.max(0, t - u.at) / USE_HALF_LIFE_MS) : 0;
+  };
+  const count = (key: string) => {
+    const t = now();
+    if (use.size >= USE_KEYS_MAX) for (const k of use.keys()) if (useOf(k, t) < USE_FORGOTTEN) use.delete(k);
+    const n = useOf(key, t) + 1;
+    use.delete(key);
+    if (use.size < USE_KEYS_MAX) use.set(key, { n, at: t });
+    return n;
+  };
+  /** Index of the waiter with the least (pick 'min') or most ('max') recent use; earliest on ties. */
+  const find = (pick: 'min' | 'max'): number => {
+    let best = -1;
+    let bestUse = 0;
+    for (let i = 0; i < waiting.length; i++) {
+      const u = useOf(waiting[i].key);
+      if (best < 0 || (pick === 'min' ? u < bestUse : u > bestUse)) {
+        best = i;
+        bestUse = u;
+      }
+    }
+    return best;
+  };
+  const release = () => {
+    if (waiting.length === 0) {
+      running--;
+      return;
+    }
+    const [next] = waiting.splice(find('min'), 1);
+    count(next.key);
+    next.give(slot());
+  };
+  const slot = (): Release => {
+    let done = false;
+    return () => {
+      if (!done) {
+        done = true;
+        release();
+      }
+    };
+  };
+  return {
+    tryEnter(key, opts = {}) {
+      if (running < concurrency) {
+        running++;
+        count(key);
+        return Promise.resolve(slot());
+      }
+      if (waiting.length >= queue) {
+        const heaviest = find('max');
+        if (heaviest < 0 || useOf(waiting[heaviest].key) <= useOf(key)) return null;
+        const [out] = waiting.splice(heaviest, 1);
+        out.give(null);
+      }
+      return new Promise<Release | null>((resolve) => {
+        let timer: NodeJS.Timeout | undefined;
+        const w: Waiter = {
+          key,
+          give(r) {
+            cleanup();
+            resolve(r);
+          },
+        };
+        const leave = () => {
+          const i = waiting.indexOf(w);
+          if (i >= 0) waiting.splice(i, 1);
+          cleanup();
+          resolve(null);
+        };
+        const cleanup = () => {
+          if (timer) clearTimeout(timer);
+          opts.signal?.removeEventListener('abort', leave);
+        };
+        if (opts.signal?.aborted) return resolve(null);
+        opts.signal?.addEventListener('abort', leave, { once: true });
+        if (opts.waitMs) timer = setTimeout(leave, opts.waitMs);
+        waiting.push(w);
+      });
+    },
+    get running() {
+      return running;
+    },
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}
+
 /** Aborts when the request's connection closes before its answer is complete. */
 export function abortOnClose(reply: FastifyReply): AbortSignal {
   const ac = new AbortController();

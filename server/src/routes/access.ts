@@ -52,7 +52,7 @@ export function registerAccess(app: FastifyInstance): void {
     if (lock && lock.locked_until > nowSec) return fail(LOCKED, 4);
 
     // Known and unknown numbers queue alike and cost one scrypt each.
-    const release = await signInLimits.check(req);
+    const release = await signInLimits.check(req, mobile, body.machine_sn);
     if (typeof release === 'string') return fail(release, 4);
     let m: MerchantRow | undefined;
     let good: boolean;
@@ -99,7 +99,7 @@ export function registerAccess(app: FastifyInstance): void {
     const refused = await smsLimits.client(req);
     if (refused) return fail(refused);
     if (!merchantByMobile(db, mobile)) return fail('该手机号未注册');
-    return sendCode(app, req, () => ctx.sms.send(mobile, 'login'));
+    return sendCode(app, req, () => ctx.sms.send(mobile, 'login'), 'stores');
   });
 
   // A device reports itself at every start, signed in or not; only a signed-in

@@ -18,9 +18,9 @@ import {
   unreadConversations,
   type MessageExt,
 } from '../db/chat';
-import { ownUploadUrl } from '../services/images';
 import { chatNameOf } from '../db/merchants';
 import type { ChatWireMessage } from '../services/chat';
+import { storeMessage } from '../services/storeMessage';
 
 export const CHAT_PAGE_SIZE = 20;
 export const HISTORY_PAGE_SIZE = 20;
@@ -125,17 +125,10 @@ export function registerChat(app: FastifyInstance): void {
 
   defineEndpoint(app, 'chat', { auth: 'merchant' }, ({ ctx, merchant, session, body }) => {
     const buyer = buyerOf(db, body.to_user);
-    let content = body.content;
-    let ext: MessageExt | null = null;
-    if (body.type === 'image') {
-      // Only a picture this store uploaded, named by its stored name.
-      content = content.trim();
-      const url = ownUploadUrl(db, content, merchant.id);
-      if (!url) return { success: false, msg: '图片不存在，请重新上传' };
-      ext = { type: 'image', pic: url };
-    } else if (!content.trim()) {
-      return { success: false, msg: '请输入消息内容' };
-    }
+    // The same rules as the chat gateway's: only a picture this store uploaded.
+    const checked = storeMessage(db, merchant.id, body.type === 'image' ? { type: 'img', name: body.content } : { type: 'txt', text: body.content });
+    if (!checked.ok) return { success: false, msg: checked.msg };
+    const { content, ext } = checked;
     const clientKey = body.client_key ?? null;
     const stored = recordMessage(db, { merchantId: merchant.id, memberId: buyer.id, sender: 'merch', content, ext, nowMs: ctx.now(), clientKey });
     if (!stored.repeated) {

@@ -34,6 +34,7 @@ import {
 import type { Db } from '../db/open';
 import type { GatewaySettings } from '../settings';
 import { randomHex, safeEqual, sha256hex } from './crypto';
+import { storeMessage } from './storeMessage';
 import { chatChannel, type FanOut } from './fanOut';
 
 export type ChatBody = { type: 'txt'; text: string } | { type: 'img'; name: string; url: string };
@@ -88,7 +89,7 @@ export interface ChatGateway {
    * of the store except those signed in under `skipSession`. Returns the socket count.
    */
   ownEvent(merchantId: number, message: ChatWireMessage, skipSession?: number): number;
-  /** Number of live signed-in sockets of a merchant. */
+  /** Number of signed-in sockets of a merchant whose session still holds. */
   online(merchantId: number): number;
   /** Closes the sockets whose session or resume token has ended (also runs on a timer). */
   sweep(): number;
@@ -106,7 +107,7 @@ const MAX_FRAME = 64 * 1024;
 // Sessions also end by expiry or elsewhere; signed-in sockets are checked this often.
 const SWEEP_MS = 30_000;
 const checkFrame = frameChecker<ChatFrame>(CHAT_FRAMES);
-type SendExt = NonNullable<Extract<ChatFrame, { type: 'send' }>['ext']>;
+type SendExt = { type?: string; spu_id?: number | string; pic?: string; title?: string };
 
 function digest(password: string): string {
   const salt = randomHex(16);
@@ -244,9 +245,17 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
               guard.send({ type: 'error', clientId, msg: '参数错误' });
               break;
             }
-            const body: ChatBody = msg.body.type === 'txt' ? { type: 'txt', text: msg.body.text } : { type: 'img', name: msg.body.name, url: msg.body.url };
-            const stored = recordMessage(db, { merchantId: who.merchantId, memberId, sender: 'merch', nowMs: now(), ...bodyToStored(body, msg.ext) });
+            // The same rules as the HTTP route: own pictures and own goods only.
+            const goodsId = msg.ext && msg.ext.type === 'goods' ? msg.ext.spu_id : undefined;
+            const checked = storeMessage(db, who.merchantId, msg.body.type === 'txt' ? { type: 'txt', text: msg.body.text, goodsId } : { type: 'img', name: msg.body.name });
+            if (!checked.ok) {
+              guard.send({ type: 'error', clientId, msg: checked.msg });
+              break;
+            }
+            const stored = recordMessage(db, { merchantId: who.merchantId, memberId, sender: 'merch', nowMs: now(), content: checked.content, ext: checked.ext });
             guard.send({ type: 'sent', clientId, id: String(stored.id), time: stored.createdMs });
+            const body: ChatBody =
+              stored.ext?.type === 'image' ? { type: 'img', name: stored.content, url: stored.ext.pic } : { type: 'txt', text: stored.content };
             const echo: ChatWireMessage = { id: String(stored.id), from: chatNameOf(who.merchantId), to: msg.to, body, time: stored.createdMs };
             if (stored.ext) echo.ext = { ...stored.ext };
             opts.fanOut.publish(chatChannel(chatNameOf(who.merchantId)), { ...echo, skipSocket: who.socketId } satisfies ChannelPayload);
@@ -327,7 +336,15 @@ export function createChatGateway(db: Db, now: () => number, opts: ChatOptions):
     ownEvent(merchantId, message, skipSession) {
       return opts.fanOut.publish(chatChannel(chatNameOf(merchantId)), { ...message, skipSession } satisfies ChannelPayload);
     },
-    online: (merchantId) => byMerchant.get(merchantId)?.size ?? 0,
+    online(merchantId) {
+      // A socket whose session ended is not online, even before the sweep closes it.
+      let n = 0;
+      for (const { guard, who } of [...(byMerchant.get(merchantId)?.values() ?? [])]) {
+        if (stillValid(who)) n++;
+        else guard.close(1008, 'session ended');
+      }
+      return n;
+    },
     sweep,
     close() {
       clearInterval(timer);

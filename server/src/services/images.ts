@@ -26,6 +26,8 @@ export interface StoredImage {
 export interface ImageLimits {
   maxBytes: number;
   maxPixels: number;
+  /** Longest side in pixels. */
+  maxSide: number;
 }
 
 export const IMAGE_MSG = {
@@ -183,34 +185,66 @@ export function readImageInfo(buf: Buffer): ImageInfo {
 export function parseImageDataUrl(dataUrl: string, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
   if (!dataUrl) throw new ImageError(IMAGE_MSG.missing);
   const comma = dataUrl.indexOf(',');
-  const declared = comma > 0 ? PREFIXES[dataUrl.slice(0, comma + 1)] : undefined;
+  const declared = comma > 0 ? declaredKind(dataUrl.slice(0, comma + 1)) : undefined;
   if (!declared) throw new ImageError(IMAGE_MSG.unsupported);
   const b64 = dataUrl.slice(comma + 1);
   const size = strictBase64Length(b64);
   if (size === null || size === 0) throw new ImageError(IMAGE_MSG.malformed);
-  if (size > limits.maxBytes) throw new ImageError(`图片不能超过${sizeText(limits.maxBytes)}`);
+  if (size > limits.maxBytes) throw tooLarge(limits);
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length !== size) throw new ImageError(IMAGE_MSG.malformed);
+  return checkImageBytes(declared, bytes, limits);
+}
+
+/** The image kind a data URL prefix (up to and with its comma) declares, if a picture's. */
+export function declaredKind(prefix: string): ImageKind | undefined {
+  return Object.hasOwn(PREFIXES, prefix) ? PREFIXES[prefix] : undefined;
+}
+
+const tooLarge = (limits: ImageLimits) => new ImageError(`图片不能超过${sizeText(limits.maxBytes)}`);
+
+/** The picture the upload body parser decoded as it arrived, checked as parseImageDataUrl checks. */
+export function parseStreamedPicture(p: { prefix: string; bytes: Buffer | null; problem: 'malformed' | 'tooLarge' | 'unsupported' | 'missing' | null }, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
+  const declared = declaredKind(p.prefix);
+  if (p.problem === 'missing') throw new ImageError(IMAGE_MSG.missing);
+  if (p.problem === 'unsupported' || !declared) throw new ImageError(IMAGE_MSG.unsupported);
+  if (p.problem === 'tooLarge') throw tooLarge(limits);
+  if (p.problem || !p.bytes || p.bytes.length === 0) throw new ImageError(IMAGE_MSG.malformed);
+  if (p.bytes.length > limits.maxBytes) throw tooLarge(limits);
+  return checkImageBytes(declared, p.bytes, limits);
+}
+
+/** The checks on the decoded bytes of a picture declared as `declared`. */
+function checkImageBytes(declared: ImageKind, bytes: Buffer, limits: ImageLimits): { bytes: Buffer; info: ImageInfo } {
   const info = readImageInfo(bytes);
   if (info.kind !== declared) throw new ImageError(IMAGE_MSG.corrupt);
   if (info.width * info.height > limits.maxPixels) {
     throw new ImageError(`图片尺寸过大，请选择不超过${pixelText(limits.maxPixels)}的图片`);
   }
+  // The decoder holds whole rows: one very long side costs as much as a large area.
+  if (info.width > limits.maxSide || info.height > limits.maxSide) {
+    throw new ImageError(`图片尺寸过大，请选择宽和高都不超过${limits.maxSide}像素的图片`);
+  }
   return { bytes, info };
 }
 
+export const DECODE_TOO_SLOW = '图片处理超时，请选择较小的图片';
+
 /**
  * Decodes the picture whole and encodes it again in its own format (EXIF orientation
- * applied, metadata dropped). What does not decode cleanly is refused as corrupt.
+ * applied, metadata dropped). What does not decode cleanly is refused as corrupt; what
+ * takes longer than `seconds` is stopped and refused, so that it frees its upload slot.
  */
-export async function reencodeImage(bytes: Buffer, info: ImageInfo, maxPixels: number): Promise<{ bytes: Buffer; info: ImageInfo }> {
+export async function reencodeImage(bytes: Buffer, info: ImageInfo, limits: { maxPixels: number; seconds: number }): Promise<{ bytes: Buffer; info: ImageInfo }> {
   try {
-    const decoded = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning', sequentialRead: true }).rotate();
+    const decoded = sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning', sequentialRead: true })
+      .rotate()
+      .timeout({ seconds: limits.seconds });
     const encoded = info.kind === 'png' ? decoded.png() : decoded.jpeg({ quality: 90 });
     const { data, info: out } = await encoded.toBuffer({ resolveWithObject: true });
     return { bytes: data, info: { kind: info.kind, width: out.width, height: out.height } };
-  } catch {
-    throw new ImageError(IMAGE_MSG.corrupt);
+  } catch (err) {
+    throw new ImageError(err instanceof Error && /timeout/i.test(err.message) ? DECODE_TOO_SLOW : IMAGE_MSG.corrupt);
   }
 }
 

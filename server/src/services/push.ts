@@ -15,7 +15,7 @@ import { PUSH_FRAMES, frameChecker, type PushFrame } from './frames';
 import { guardSocket } from './gatewaySocket';
 import type { Db } from '../db/open';
 import type { GatewaySettings } from '../settings';
-import { devicesOfAlias, insertPushDevice, pushDevice, reportPushDevice, setPushAlias, setPushStopped } from '../db/push';
+import { devicesOfAlias, dropUnclaimedPushDevices, insertPushDevice, pushDevice, reportPushDevice, setPushAlias, setPushStopped } from '../db/push';
 import { randomHex, safeEqual, sha256hex } from './crypto';
 import { pushChannel, type FanOut } from './fanOut';
 
@@ -26,8 +26,8 @@ export interface PushPayload {
 }
 
 export interface PushGateway {
-  /** Handles one connected device socket. */
-  attach(socket: WebSocket): void;
+  /** Handles one connected device socket from the client address `address`. */
+  attach(socket: WebSocket, address: string): void;
   /**
    * Records that the signed-in merchant reported this registration identifier, when
    * `secret` is the one issued with it; false (nothing recorded) otherwise.
@@ -60,6 +60,25 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
 
   const getDevice = { get: (id: string) => pushDevice(db, id) };
 
+  // New registrations per client address in the current hour, whatever sockets it opens.
+  const createdBy = new Map<string, { hour: number; n: number }>();
+  const mayCreate = (address: string): boolean => {
+    const hour = Math.floor(now() / 3_600_000);
+    if (createdBy.size > 10_000) for (const [a, c] of createdBy) if (c.hour !== hour) createdBy.delete(a);
+    const c = createdBy.get(address);
+    if (!c || c.hour !== hour) createdBy.set(address, { hour, n: 1 });
+    else if (c.n >= opts.settings.pushDevicesPerAddressPerHour) return false;
+    else c.n++;
+    return true;
+  };
+  // Registrations never taken up by a signed-in merchant go after a while; checked at most once a minute.
+  let sweptAt = -Infinity;
+  const sweep = () => {
+    if (now() - sweptAt < 60_000) return;
+    sweptAt = now();
+    dropUnclaimedPushDevices(db, sec() - opts.settings.pushUnclaimedSeconds);
+  };
+
   /** The device of regId when secret is the one issued with it. */
   function provenDevice(regId: string | undefined, secret: string | undefined) {
     if (!regId || !secret || !REG_ID.test(regId)) return undefined;
@@ -77,7 +96,7 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
     }
   }
 
-  function attach(ws: WebSocket) {
+  function attach(ws: WebSocket, address: string) {
     let regId: string | null = null;
     let created = 0;
     const detach = () => {
@@ -107,12 +126,13 @@ export function createPushGateway(db: Db, now: () => number, opts: PushOptions):
             const known = provenDevice(msg.regId, msg.secret);
             let secret: string | undefined;
             if (!known) {
-              // Each socket may create a few registrations, not a table full of them.
-              if (created >= opts.settings.pushDevicesPerSocket) {
+              // Each socket, and each address over its sockets, may create a few registrations, not a table full of them.
+              if (created >= opts.settings.pushDevicesPerSocket || !mayCreate(address)) {
                 guard.send({ type: 'error', code: 429, msg: '注册过于频繁，请稍后再试' });
                 break;
               }
               created++;
+              sweep();
             }
             detach();
             if (known) regId = known.reg_id;

@@ -1,10 +1,11 @@
 // Uploads are the largest requests the server takes: each is held whole in memory while
-// it is parsed, decoded and re-encoded. A small queue bounds how many are read at once;
-// the caller and the store's quota are checked before the body is read at all.
+// it is parsed, decoded and re-encoded. A small queue bounds how many are read at once and
+// is shared fairly between stores (the store that uploaded least of late goes first); the
+// caller and the store's quota are checked before the body is read at all.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { ApiError, MSG, fail } from '../http/envelope';
-import { abortOnClose, answerAfterBody, createGate, releaseWithReply } from '../http/limits';
+import { abortOnClose, answerAfterBody, createFairGate, releaseWithReply } from '../http/limits';
 import { checkKey, findSession, readSuffix } from '../http/signature';
 
 export const QUOTA_FULL = '店铺图片存储空间已满，请联系平台客服';
@@ -18,7 +19,7 @@ export { storedBytes };
 /** The upload route's onRequest hook: the other routes never run it. */
 export function createUploadGate(app: FastifyInstance): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   const { settings } = app.ctx;
-  const gate = createGate(settings.limits.uploadConcurrency, settings.limits.uploadQueue);
+  const gate = createFairGate(settings.limits.uploadConcurrency, settings.limits.uploadQueue, app.ctx.now);
 
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const ctx = app.ctx;
@@ -34,7 +35,7 @@ export function createUploadGate(app: FastifyInstance): (req: FastifyRequest, re
     }
     if (storedBytes(ctx.db, merchantId) >= settings.limits.uploadQuotaBytes) return answerAfterBody(req, reply, fail(QUOTA_FULL));
 
-    const entry = gate.tryEnter({ signal: abortOnClose(reply), waitMs: WAIT_MS });
+    const entry = gate.tryEnter(String(merchantId), { signal: abortOnClose(reply), waitMs: WAIT_MS });
     if (!entry) return answerAfterBody(req, reply, fail(MSG.server));
     const release = await entry;
     if (!release) {

@@ -3,9 +3,12 @@
 // server refuses and a canvas a phone browser cannot hold. So a picture is scaled
 // down before it is encoded, and a photo travels as JPEG.
 
-/** The server's default limits of one uploaded picture (decoded bytes, width × height). */
-export const SERVER_MAX_BYTES = 36 * 1024 * 1024;
-export const SERVER_MAX_PIXELS = 50_000_000;
+import { UPLOAD_MAX_BYTES, UPLOAD_MAX_PIXELS as SERVER_PIXELS, UPLOAD_MAX_SIDE } from '@ev/contract';
+
+/** The server's default limits of one uploaded picture (decoded bytes, width × height, longest side). */
+export const SERVER_MAX_BYTES = UPLOAD_MAX_BYTES;
+export const SERVER_MAX_PIXELS = SERVER_PIXELS;
+export const SERVER_MAX_SIDE = UPLOAD_MAX_SIDE;
 
 /** The largest canvas area phone browsers draw (iOS Safari: 4096 × 4096). */
 export const CANVAS_MAX_PIXELS = 4096 * 4096;
@@ -25,11 +28,14 @@ export interface PixelSize {
   height: number;
 }
 
-/** The size a picture is drawn at: its own, or scaled down to `maxPixels` keeping its shape. */
-export function uploadSize(size: PixelSize, maxPixels = UPLOAD_MAX_PIXELS): PixelSize {
+/**
+ * The size a picture is drawn at: its own, or scaled down to `maxPixels` and a longest
+ * side of `maxSide`, keeping its shape.
+ */
+export function uploadSize(size: PixelSize, maxPixels = UPLOAD_MAX_PIXELS, maxSide = SERVER_MAX_SIDE): PixelSize {
   const { width, height } = size;
-  if (width * height <= maxPixels) return { width, height };
-  const scale = Math.sqrt(maxPixels / (width * height));
+  if (width * height <= maxPixels && width <= maxSide && height <= maxSide) return { width, height };
+  const scale = Math.min(Math.sqrt(maxPixels / (width * height)), maxSide / Math.max(width, height));
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
 }
 
