@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
+import { settled, signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
 
 const STORE = '13800138000';
 const BUYER = 3; // 骑行的阿杰
@@ -15,7 +15,7 @@ const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page) });
 /** Keeps a screenshot for a person to look at, also under .tmp/. */
 async function look(page: Page, name: string): Promise<void> {
   // Let window animations and toasts end first.
-  await page.waitForTimeout(600);
+  await settled(page);
   await snap(page, name);
   mkdirSync(join(ROOT_DIR, '.tmp'), { recursive: true });
   copyFileSync(join(ROOT_DIR, 'e2e', 'artifacts', `${name}.png`), join(ROOT_DIR, '.tmp', `${name}.png`));
@@ -54,7 +54,7 @@ describe('messaging', () => {
     await chat.locator('textarea').fill('在的，欢迎到店试骑[OK]');
     await chat.getByRole('button', { name: '发送' }).click();
     await chat.locator('.bubble', { hasText: '在的，欢迎到店试骑' }).waitFor();
-    await expect.poll(async () => (await conversation())[0]?.content, { timeout: 10_000 }).toBe('在的，欢迎到店试骑[OK]');
+    await expect.poll(async () => (await conversation())[0]?.content).toBe('在的，欢迎到店试骑[OK]');
 
     await chat.getByRole('button', { name: '表情' }).click();
     await look(page, 'chat-emoji-panel');
@@ -66,8 +66,8 @@ describe('messaging', () => {
       { name: 'red.png', mimeType: 'image/png', buffer: await picture(220, 40, 40) },
       { name: 'blue.png', mimeType: 'image/png', buffer: await picture(40, 40, 220) },
     ]);
-    await expect.poll(async () => chat.locator('.picture img').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await expect.poll(async () => (await conversation()).filter((m) => m.ext?.type === 'image' && m.sender !== 'member').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => chat.locator('.picture img').count()).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await conversation()).filter((m) => m.ext?.type === 'image' && m.sender !== 'member').length).toBe(2);
     const stored = (await conversation()).filter((m) => m.ext?.type === 'image' && m.sender !== 'member').reverse();
     // Picking order: the red picture first.
     const colours = await Promise.all(
@@ -81,7 +81,7 @@ describe('messaging', () => {
     expect(colours).toEqual(['red', 'blue']);
 
     await live.sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: BUYER, text: '好的，周六下午过去' });
-    await chat.locator('.bubble', { hasText: '好的，周六下午过去' }).waitFor({ timeout: 5_000 });
+    await chat.locator('.bubble', { hasText: '好的，周六下午过去' }).waitFor();
     await look(page, 'chat-live');
 
     await page.locator('[data-window="chat_win"]').getByRole('button', { name: '屏蔽', exact: true }).click();
