@@ -280,6 +280,28 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Waits until `target` has shown and its own animations (its entrance) have ended, for a few
+ * frames in a row, whatever else the app has under way: for what goes away by itself, as a
+ * push banner does, where `settled` would wait for it to have gone.
+ */
+export async function doneMoving(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const tick = () => {
+          const moving = el.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+          quiet = moving ? 0 : quiet + 1;
+          if (quiet >= 3) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 /** A screenshot of `target` once shots a few frames apart no longer change (a chart done animating). */
 export async function steadyShot(target: Locator): Promise<Buffer> {
   let last = await target.screenshot({ animations: 'allow' });

@@ -1,9 +1,9 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { settled, signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
+import { doneMoving, settled, signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
 
 const STORE = '13800138000';
 const BUYER = 3; // 骑行的阿杰
@@ -12,10 +12,12 @@ const BUYER_NAME = '骑行的阿杰';
 const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page) });
 
 
-/** Keeps a screenshot for a person to look at, also under .tmp/. */
-async function look(page: Page, name: string): Promise<void> {
-  // Let window animations and toasts end first.
-  await settled(page);
+/**
+ * Keeps a screenshot for a person to look at, also under .tmp/: once the app has settled
+ * (window animations and toasts over), or once `shown` has come in when it goes by itself.
+ */
+async function look(page: Page, name: string, shown?: Locator): Promise<void> {
+  await (shown ? doneMoving(shown) : settled(page));
   await snap(page, name);
   mkdirSync(join(ROOT_DIR, '.tmp'), { recursive: true });
   copyFileSync(join(ROOT_DIR, 'e2e', 'artifacts', `${name}.png`), join(ROOT_DIR, '.tmp', `${name}.png`));
@@ -103,8 +105,8 @@ describe('messaging', () => {
     await look(page, 'notice-list');
     await live.sys.console.post('/notices', { title: '五一期间物流安排', content: '<p>五一期间 <strong>顺丰</strong> 照常发货。</p><img src="x" onerror="window.__hit=1">' });
     const banner = page.locator('.van-notify', { hasText: '五一期间物流安排' });
-    await banner.waitFor();
-    await look(page, 'notice-banner');
+    // The banner closes by itself a few seconds on: looked at and tapped while it shows.
+    await look(page, 'notice-banner', banner);
     await banner.click();
     const detail = page.locator('[data-window="notice_detail"]');
     await detail.getByText('五一期间物流安排').waitFor();

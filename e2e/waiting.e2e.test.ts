@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, ROOT_DIR, settled, type PhoneBrowser } from './harness';
+import { doneMoving, openPhone, ROOT_DIR, settled, type PhoneBrowser } from './harness';
 
 // Nothing listens here: every request is answered by the test's routes.
 const ORIGIN = 'http://127.0.0.1:9';
@@ -75,6 +75,22 @@ describe('settled', () => {
     try {
       await settled(page);
       await expect(page.evaluate(() => (window as Win).__done)).resolves.toBeUndefined();
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('doneMoving', () => {
+  it("waits for the element's entrance, not for the timer that will close it", async () => {
+    const page = await pageWith(() => {
+      const w = window as Win & { __entered?: boolean };
+      document.getElementById('box')!.animate([{ transform: 'translateY(-40px)' }, { transform: 'none' }], { duration: 400 }).finished.then(() => (w.__entered = true));
+      setTimeout(() => (w.__done = true), 4000);
+    });
+    try {
+      await doneMoving(page.locator('#box'));
+      await expect(page.evaluate(() => [(window as Win & { __entered?: boolean }).__entered, (window as Win).__done])).resolves.toEqual([true, undefined]);
     } finally {
       await page.close();
     }
