@@ -195,7 +195,7 @@ function quietProbe(): void {
   const clearT = window.clearTimeout.bind(window);
   const setI = window.setInterval.bind(window);
   const raf = window.requestAnimationFrame.bind(window);
-  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+  const tracked = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
     if (typeof handler !== 'function') return setT(handler, delay, ...args);
     const track = inCallback === 0 && (Number(delay) || 0) <= SHORT_MS;
     const id: number = setT(
@@ -209,6 +209,7 @@ function quietProbe(): void {
     if (track) timers.add(id);
     return id;
   }) as typeof window.setTimeout;
+  window.setTimeout = tracked;
   window.clearTimeout = ((id?: number) => {
     if (id !== undefined) timers.delete(id);
     clearT(id);
@@ -243,7 +244,9 @@ function quietProbe(): void {
   w.__evBusy = () => {
     const busy: string[] = [];
     if (requests > 0) busy.push(`${requests} request(s)`);
-    if (timers.size > 0) busy.push(`${timers.size} timer(s)`);
+    // A page clock installed over these timers (page.clock) drives its own through ours:
+    // the app's timers are then its, and none of ours says anything about them.
+    if (timers.size > 0 && window.setTimeout === tracked) busy.push(`${timers.size} timer(s)`);
     const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     if (moving.length > 0) busy.push(`${moving.length} animation(s)`);
     return busy;

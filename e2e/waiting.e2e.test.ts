@@ -28,8 +28,9 @@ const frames = (page: Page, n: number) =>
 type Win = Window & { __done?: boolean };
 
 /** A fresh page that runs `script`; its API requests are answered only after `heldFrames` frames. */
-async function pageWith(script: () => void, heldFrames = 0): Promise<Page> {
+async function pageWith(script: () => void, heldFrames = 0, clock?: Date): Promise<Page> {
   const page = await phone.context.newPage();
+  if (clock) await page.clock.install({ time: clock });
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><div id="box" style="width:40px;height:40px;background:red"></div>' });
@@ -75,6 +76,16 @@ describe('settled', () => {
     try {
       await settled(page);
       await expect(page.evaluate(() => (window as Win).__done)).resolves.toBeUndefined();
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('returns on a page whose clock the journey has pinned', async () => {
+    const page = await pageWith(() => void fetch('/api/ping?').then((r) => r.json()).then(() => ((window as Win).__done = true)), 30, new Date('2026-03-06T10:00:00+08:00'));
+    try {
+      await settled(page);
+      await expect(page.evaluate(() => [(window as Win).__done, new Date().getFullYear()])).resolves.toEqual([true, 2026]);
     } finally {
       await page.close();
     }
