@@ -9,6 +9,7 @@ import { vantStyles } from './scripts/vantStyles.ts';
 import { compileHints } from './scripts/compileHints.ts';
 import { pageTable } from './scripts/pageTable.ts';
 import { bootForm } from './scripts/bootForm.ts';
+import { buildOutput, largeChunkWarning } from './scripts/buildOutput.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text file of the build; the server sends them as they are. */
@@ -35,8 +36,12 @@ const define = { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) };
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // No component in use is written with the options API, so the runtime leaves it out.
 const vueApp = () => vue({ features: { optionsAPI: false } });
+// A quiet build unless BUILD_VERBOSE=1; the chart's chunk is large by design (see the README).
+const output = buildOutput(process.env);
+const chunkWarning = largeChunkWarning(/(^|\/)echartsBundle-[\w-]+\.js$/);
 
 export default defineConfig({
+  logLevel: output.logLevel,
   plugins: [
     vueApp(),
     vantStyles(fileURLToPath(new URL('./node_modules/.vant-icon', import.meta.url))),
@@ -64,8 +69,9 @@ export default defineConfig({
       version,
       pages: ['index.html'],
       roots: ['index.html', 'src/shell/index.vue', 'src/login/pwLogin.vue', 'src/home/main.vue', 'src/home/mainFrame.vue', 'src/messaging/msg.vue', 'src/my/my.vue', '\0virtual:page-loaders', 'src/core/md5.ts', 'src/platform/push/web.ts', 'src/platform/im/web.ts'],
-      report: (files, bytes) => console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
+      report: (files, bytes) => output.verbose && console.log(`shell worker keeps ${files.length} files, ${(bytes / 1024).toFixed(1)} KiB`),
     }),
+    chunkWarning.plugin,
   ],
   define,
   css: { postcss: { plugins: [localFontsOnly()] } },
@@ -79,6 +85,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         blank: fileURLToPath(new URL('./blank.html', import.meta.url)),
       },
+      onLog: chunkWarning.onLog,
+      checks: { bundlerTimings: output.verbose },
     },
   },
   server: {

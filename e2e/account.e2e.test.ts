@@ -31,7 +31,7 @@ afterAll(async () => {
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 const myTab = (page: Page) => page.locator('[data-frame="my"]');
 const answered = (page: Page, endpoint: string) =>
-  page.waitForResponse((r: Response) => new URL(r.url()).pathname === `/api/${endpoint}`, { timeout: 30_000 });
+  page.waitForResponse((r: Response) => new URL(r.url()).pathname === `/api/${endpoint}`);
 
 async function signInToMy(page: Page, mobile: string): Promise<void> {
   await page.goto('/');

@@ -3,14 +3,14 @@
 // never shows it.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, snap, systemWithPhone } from './harness';
+import { PHONE, boundSteps, snap, systemWithPhone } from './harness';
 
 const live = systemWithPhone();
 
 /** A fresh phone whose entry bundle waits until `release` (no shell worker, so every fetch is seen). */
 async function phoneWithHeldBundle(storage?: Record<string, string>): Promise<{ context: BrowserContext; page: Page; release: () => void; violations: () => Promise<string[]> }> {
   const context = await live.phone.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: live.sys.baseUrl, serviceWorkers: 'block' });
-  context.setDefaultTimeout(15_000);
+  await boundSteps(context);
   await context.addInitScript((entries) => {
     (window as unknown as { __violations: string[] }).__violations = [];
     document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __violations: string[] }).__violations.push(`${e.violatedDirective} ${e.blockedURI}`));

@@ -2,7 +2,7 @@
 // beside a text toast.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { snap, systemWithPhone } from './harness';
+import { settled, snap, systemWithPhone } from './harness';
 
 const live = systemWithPhone();
 
@@ -61,7 +61,7 @@ describe('tap targets at 375 × 812', () => {
     await page.goto('/');
     const signInWin = page.locator('[data-window="pwLogin"]');
     await signInWin.getByRole('heading', { name: '密码登录' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectTappable(page, [
       ['验证码登录', signInWin.getByRole('button', { name: '验证码登录' })],
       ['password eye', signInWin.getByRole('button', { name: '显示密码' })],
@@ -72,7 +72,7 @@ describe('tap targets at 375 × 812', () => {
     await signInWin.getByRole('button', { name: '现在注册' }).click();
     const register = page.locator('[data-window="register_win"]');
     await register.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectTappable(page, [
       ['header back', register.getByRole('button', { name: '返回' })],
       ['《用户协议》', register.getByRole('button', { name: '《用户协议》' })],
@@ -95,9 +95,11 @@ describe('tap targets at 375 × 812', () => {
 describe('loading spinner and text toasts', () => {
   it('never show at the same time during a slow sign-in', async () => {
     const { page } = live.phone;
-    // A slow reply, so the spinner shows before the "登录成功" toast.
+    // A slow reply: it goes on only once the spinner shows, before the "登录成功" toast.
+    let release = () => {};
+    const spinnerShown = new Promise<void>((r) => (release = r));
     await page.route('**/api/login?*', async (route) => {
-      await new Promise((r) => setTimeout(r, 900));
+      await spinnerShown;
       await route.continue();
     });
     await page.addInitScript(() => {
@@ -118,9 +120,13 @@ describe('loading spinner and text toasts', () => {
       };
       requestAnimationFrame(tick);
     });
-    await signIn(page, '13800138000');
+    const signedIn = signIn(page, '13800138000');
+    await page.locator('.van-toast--loading').waitFor();
+    release();
+    await signedIn;
     await page.getByText('登录成功').waitFor();
-    await page.waitForTimeout(600);
+    // Counted until the toast has gone.
+    await settled(page);
     await page.unroute('**/api/login?*');
     const frames = await page.evaluate(() => {
       const w = window as unknown as { overlapFrames: number; spinnerFrames: number };

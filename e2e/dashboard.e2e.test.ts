@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signIn, openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { signIn, openPhone, settled, snap, startSystem, steadyShot, type PhoneBrowser, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 
@@ -91,7 +91,7 @@ describe('a store without a deposit', () => {
     await sheet.waitFor();
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('保证金支付成功').waitFor();
-    await pay.waitFor({ state: 'detached', timeout: 5000 });
+    await pay.waitFor({ state: 'detached' });
 
     await dash.getByText('经营数据').waitFor();
     await drawnChart(page).waitFor();
@@ -129,14 +129,11 @@ describe('a store with a paid deposit', () => {
     const y = box.y + box.height / 2;
 
     // The wheel zooms into the chart (no touch, so the date stays).
-    await page.waitForTimeout(1500); // the first drawing's animation
-    const whole = await dash.locator('[data-chart]').screenshot();
+    const whole = await steadyShot(dash.locator('[data-chart]'));
     before = statistics.length;
     await page.mouse.move(box.x + box.width / 2, y);
     for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -120);
-    await page.waitForTimeout(1000);
-    const zoomed = await dash.locator('[data-chart]').screenshot();
-    expect(zoomed.equals(whole)).toBe(false);
+    await expect.poll(async () => (await dash.locator('[data-chart]').screenshot()).equals(whole)).toBe(false);
     expect(statistics.slice(before)).toEqual([]);
 
     // A pull to the right goes one day earlier, a push to the left one day later.
@@ -150,7 +147,7 @@ describe('a store with a paid deposit', () => {
     // A short move is no swipe.
     before = statistics.length;
     await swipe(page, box.x + 100, box.x + 120, y);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(statistics.slice(before)).toEqual([]);
 
     await dash.getByRole('button', { name: '日历' }).click();
@@ -161,7 +158,7 @@ describe('a store with a paid deposit', () => {
     target.setDate(target.getDate() - (target.getDate() > 3 ? 3 : 0));
     if (target.getDate() !== new Date().getDate()) {
       await picker.locator('.van-picker-column').nth(2).getByText(`${pad(target.getDate())}日`, { exact: true }).click();
-      await page.waitForTimeout(500);
+      await settled(page);
     }
     before = statistics.length;
     await picker.getByRole('button', { name: '确认' }).click();

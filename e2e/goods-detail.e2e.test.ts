@@ -16,7 +16,9 @@ async function openDetail(page: Page, title: string): Promise<void> {
   if ((await page.locator('[data-window="goodsManage_win"]').count()) === 0) {
     await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '商品管理' }).click();
   }
-  // Found by its name through the list's search.
+  // Found by its name through the list's search, once the list has shown its first page:
+  // a search sent before the list frame is there has nobody to run it.
+  await page.locator('.ev-page[data-frame="goodsManage_frm"] .card').first().waitFor();
   const search = page.locator('[data-window="goodsManage_win"]').getByPlaceholder('搜索商品名称');
   await search.fill(title.split(' ').slice(0, 2).join(' '));
   await search.press('Enter');
@@ -35,15 +37,15 @@ describe('the goods detail', () => {
     await openDetail(page, GOODS);
     const d = detail(page);
     const inline = '[data-window="goodManageDetail"] video.player';
-    await expect.poll(() => playedSeconds(page, inline), { timeout: 10_000 }).toBeGreaterThan(0.3);
-    await expect.poll(async () => Number.parseFloat(await d.locator('.progress-fill').evaluate((e) => (e as HTMLElement).style.width)), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => playedSeconds(page, inline)).toBeGreaterThan(0.3);
+    await expect.poll(async () => Number.parseFloat(await d.locator('.progress-fill').evaluate((e) => (e as HTMLElement).style.width))).toBeGreaterThan(0);
     await snap(page, 'goods-detail-video');
 
     await page.locator(inline).click();
     const v = viewer(page);
     await v.waitFor();
     await expect(v.getByRole('button', { name: '视频', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
-    await expect.poll(() => playedSeconds(page, '[data-window="video_frm"] video'), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => playedSeconds(page, '[data-window="video_frm"] video')).toBeGreaterThan(0);
     await v.getByRole('button', { name: '图片', exact: true }).click();
     await expect(v.locator('video').isHidden()).resolves.toBe(true);
     await expect(v.getByRole('img', { name: '商品图片1' }).isVisible()).resolves.toBe(true);

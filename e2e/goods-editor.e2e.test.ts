@@ -3,7 +3,7 @@
 // through the adding editor and finds it in its goods list.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signIn, snap, systemWithPhone } from './harness';
+import { settled, signIn, snap, systemWithPhone } from './harness';
 
 // The way in is the goods list and the goods detail, which come with their own screens.
 
@@ -31,8 +31,10 @@ async function openGoodsList(page: Page) {
 
 async function closeTo(page: Page, name: string) {
   while (!(await win(page, name).isVisible()) || (await page.locator('[data-window]').last().getAttribute('data-window')) !== name) {
-    await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().click();
-    await page.waitForTimeout(300);
+    const top = page.locator('[data-window]').last();
+    const topName = await top.getAttribute('data-window');
+    await top.getByRole('button', { name: '返回' }).first().click();
+    await win(page, topName!).waitFor({ state: 'detached' });
   }
 }
 
@@ -94,7 +96,7 @@ describe('the goods editors', () => {
     const card = catalogue.locator('.card', { has: page.getByRole('button', { name: '添加', exact: true }) }).first();
     await card.waitFor();
     const title = (await card.locator('.title').textContent())!.trim();
-    await page.waitForTimeout(500);
+    await settled(page);
     await snap(page, 'goods-catalogue');
     await card.getByRole('button', { name: '添加', exact: true }).click();
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, PHONE, ROOT_DIR, startSystem, type RunningSystem } from './harness';
+import { boundSteps, findChromium, PHONE, ROOT_DIR, startSystem, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 let browser: Browser;
@@ -55,6 +55,7 @@ describe('the app column', () => {
     { screen: 'a phone', viewport: PHONE, mobile: true, column: { x: 0, width: PHONE.width } },
   ])('on $screen the root window and a full-screen layer on the body fill the column', async ({ viewport, mobile, column }) => {
     const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, locale: 'zh-CN', baseURL: sys.baseUrl });
+    await boundSteps(context);
     try {
       const page = await context.newPage();
       await page.goto('/');
@@ -77,15 +78,12 @@ describe('the app column', () => {
   });
 });
 
-/** The page's worker once it has activated (as it is after 10 s) and the caches of the origin. */
+/** The page's worker once it has activated, and the caches of the origin. */
 const shellWorker = async () => {
-  const activated = navigator.serviceWorker.ready.then(async (reg) => {
-    const sw = reg.active!;
-    if (sw.state !== 'activated') await new Promise((r) => sw.addEventListener('statechange', () => sw.state === 'activated' && r(null)));
-    return reg;
-  });
-  const reg = await Promise.race([activated, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
-  return { state: reg?.active?.state, scope: reg?.scope, caches: await caches.keys() };
+  const reg = await navigator.serviceWorker.ready;
+  const sw = reg.active!;
+  if (sw.state !== 'activated') await new Promise((r) => sw.addEventListener('statechange', () => sw.state === 'activated' && r(null)));
+  return { state: reg.active?.state, scope: reg.scope, caches: await caches.keys() };
 };
 
 interface InstalledApp {
@@ -107,7 +105,7 @@ async function openInstalledApp(baseUrl: string): Promise<InstalledApp> {
     locale: 'zh-CN',
     baseURL: baseUrl,
   });
-  context.setDefaultTimeout(15_000);
+  await boundSteps(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

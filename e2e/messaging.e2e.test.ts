@@ -1,9 +1,9 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
+import { doneMoving, settled, signIn, ROOT_DIR, snap, systemWithPhone } from './harness';
 
 const STORE = '13800138000';
 const BUYER = 3; // 骑行的阿杰
@@ -12,10 +12,12 @@ const BUYER_NAME = '骑行的阿杰';
 const live = systemWithPhone({ ready: ({ phone }) => signIn(phone.page) });
 
 
-/** Keeps a screenshot for a person to look at, also under .tmp/. */
-async function look(page: Page, name: string): Promise<void> {
-  // Let window animations and toasts end first.
-  await page.waitForTimeout(600);
+/**
+ * Keeps a screenshot for a person to look at, also under .tmp/: once the app has settled
+ * (window animations and toasts over), or once `shown` has come in when it goes by itself.
+ */
+async function look(page: Page, name: string, shown?: Locator): Promise<void> {
+  await (shown ? doneMoving(shown) : settled(page));
   await snap(page, name);
   mkdirSync(join(ROOT_DIR, '.tmp'), { recursive: true });
   copyFileSync(join(ROOT_DIR, 'e2e', 'artifacts', `${name}.png`), join(ROOT_DIR, '.tmp', `${name}.png`));
@@ -54,7 +56,7 @@ describe('messaging', () => {
     await chat.locator('textarea').fill('在的，欢迎到店试骑[OK]');
     await chat.getByRole('button', { name: '发送' }).click();
     await chat.locator('.bubble', { hasText: '在的，欢迎到店试骑' }).waitFor();
-    await expect.poll(async () => (await conversation())[0]?.content, { timeout: 10_000 }).toBe('在的，欢迎到店试骑[OK]');
+    await expect.poll(async () => (await conversation())[0]?.content).toBe('在的，欢迎到店试骑[OK]');
 
     await chat.getByRole('button', { name: '表情' }).click();
     await look(page, 'chat-emoji-panel');
@@ -66,8 +68,8 @@ describe('messaging', () => {
       { name: 'red.png', mimeType: 'image/png', buffer: await picture(220, 40, 40) },
       { name: 'blue.png', mimeType: 'image/png', buffer: await picture(40, 40, 220) },
     ]);
-    await expect.poll(async () => chat.locator('.picture img').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await expect.poll(async () => (await conversation()).filter((m) => m.ext?.type === 'image' && m.sender !== 'member').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => chat.locator('.picture img').count()).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await conversation()).filter((m) => m.ext?.type === 'image' && m.sender !== 'member').length).toBe(2);
     const stored = (await conversation()).filter((m) => m.ext?.type === 'image' && m.sender !== 'member').reverse();
     // Picking order: the red picture first.
     const colours = await Promise.all(
@@ -81,7 +83,7 @@ describe('messaging', () => {
     expect(colours).toEqual(['red', 'blue']);
 
     await live.sys.console.post('/chat/messages', { merchant_mobile: STORE, member_id: BUYER, text: '好的，周六下午过去' });
-    await chat.locator('.bubble', { hasText: '好的，周六下午过去' }).waitFor({ timeout: 5_000 });
+    await chat.locator('.bubble', { hasText: '好的，周六下午过去' }).waitFor();
     await look(page, 'chat-live');
 
     await page.locator('[data-window="chat_win"]').getByRole('button', { name: '屏蔽', exact: true }).click();
@@ -103,8 +105,8 @@ describe('messaging', () => {
     await look(page, 'notice-list');
     await live.sys.console.post('/notices', { title: '五一期间物流安排', content: '<p>五一期间 <strong>顺丰</strong> 照常发货。</p><img src="x" onerror="window.__hit=1">' });
     const banner = page.locator('.van-notify', { hasText: '五一期间物流安排' });
-    await banner.waitFor();
-    await look(page, 'notice-banner');
+    // The banner closes by itself a few seconds on: looked at and tapped while it shows.
+    await look(page, 'notice-banner', banner);
     await banner.click();
     const detail = page.locator('[data-window="notice_detail"]');
     await detail.getByText('五一期间物流安排').waitFor();

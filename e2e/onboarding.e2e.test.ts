@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { openPhone, settled, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 // A real PNG (RGB gradient) of the given size, so the browser decodes and crops it.
 function png(width: number, height: number): Buffer {
@@ -83,9 +83,8 @@ const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`
 async function startSignedOut(page: Page) {
   await page.goto('/');
   await win(page, 'pwLogin').getByRole('heading', { name: '密码登录' }).waitFor();
-  // Refused start-up requests open the sign-in window once more 500 ms after their reply.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+  // Refused start-up requests open the sign-in window once more a while after their reply.
+  await settled(page);
 }
 
 async function requestCode(w: Locator, mobile: string): Promise<string> {
@@ -116,7 +115,7 @@ async function fillSlot(page: Page, quaWin: Locator, caption: string, file: stri
   const img = quaWin.locator(`img[alt="${caption}"]`);
   await img.waitFor();
   await expect
-    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 })
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
     .toBeGreaterThan(0);
 }
 
@@ -201,8 +200,13 @@ describe('onboarding of a new store', () => {
       await reset.waitFor({ state: 'detached' });
       await forget.waitFor({ state: 'detached' });
 
+      // The old password is refused: the reply says so and the app stays on the sign-in window.
+      const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
       await signIn(page, MERCHANT, PASSWORD);
-      await expect(page.getByText('登录成功').waitFor({ timeout: 2500 })).rejects.toThrow();
+      await expect((await refused).json()).resolves.toMatchObject({ success: false });
+      await settled(page);
+      await expect(page.getByText('登录成功').count()).resolves.toBe(0);
+      await expect(win(page, 'pwLogin').isVisible()).resolves.toBe(true);
       await signIn(page, MERCHANT, NEW_PASSWORD);
       await page.getByText('登录成功').waitFor();
       await win(page, 'pwLogin').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, snap, systemWithPhone } from './harness';
+import { settled, signIn, snap, systemWithPhone } from './harness';
 
 // The server and the browser start from the same instant; both clocks run on from it.
 const START = new Date('2026-03-06T10:00:00+08:00');
@@ -47,7 +47,7 @@ describe('an order from placing to a refused refund', () => {
     const detail = page.locator('[data-window="listManageDetail_win"] [data-frame="listManageDetail_frm"]');
     await detail.locator('[data-status-head] h2').getByText('配送中', { exact: true }).waitFor();
     await detail.getByText(`订单编号:${placed.sn}`).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await snap(page, 'orders-detail-shipping');
     await detail.getByRole('button', { name: '已送达' }).click();
     await box(detail).getByRole('button', { name: '确认' }).click();

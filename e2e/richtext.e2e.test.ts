@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { PHONE, findChromium, startSystem, type RunningSystem } from './harness';
+import { PHONE, boundSteps, findChromium, settled, startSystem, type RunningSystem } from './harness';
 import { VECTORS } from './fixtures/richtext-vectors';
 
 const START = '文首标记';
@@ -25,7 +25,7 @@ afterAll(async () => {
 
 async function phone(bypassCSP: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: sys.baseUrl, bypassCSP });
-  context.setDefaultTimeout(15_000);
+  await boundSteps(context);
   await context.addInitScript(() => {
     const w = window as unknown as { __hits: unknown[]; __violations: string[]; xss(n: unknown): void };
     w.__hits = [];
@@ -96,7 +96,7 @@ async function throughEveryView(doc: string) {
     await page.locator('[data-window="register_win"]').getByText('《用户协议》').click();
     const agreement = '[data-window="zcxy_win"] .rich-text';
     await page.locator(agreement).getByText(START).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     results.agreement = await audit(page, agreement);
 
     await page.goto('/');
@@ -106,7 +106,7 @@ async function throughEveryView(doc: string) {
     await signIn.waitFor({ state: 'detached' });
     const notice = '[data-frame="mainFrame"] .rich-text';
     await page.locator(notice).getByText(START).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     results.notice = await audit(page, notice);
     // The tab bar is still there to leave the dashboard by.
     results.tabBar = await page.getByText('消息', { exact: true }).first().isVisible();
@@ -114,7 +114,7 @@ async function throughEveryView(doc: string) {
     await page.locator('[data-frame="mainFrame"]').getByText('《保证金合同》').click();
     const contract = '[data-window="contract_win"] .rich-text';
     await page.locator(contract).getByText(START).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     results.contract = await audit(page, contract);
     return { results, outside, dialogs, errors };
   } finally {
@@ -148,7 +148,7 @@ async function oneLane(docs: string[]) {
     for (i = 0; i < docs.length; i++) {
       await page.locator('[data-window="register_win"]').getByText('《用户协议》').click();
       await page.locator(agreement).getByText(START).waitFor();
-      await page.waitForTimeout(30);
+      await settled(page);
       const a = await audit(page, agreement);
       if (JSON.stringify({ ...a, views: undefined }) !== JSON.stringify({ ...a, ...CLEAN, views: undefined })) findings.push({ doc: docs[i], ...a });
       await page.locator('[data-window="zcxy_win"]').getByRole('button', { name: '返回' }).click();
@@ -238,7 +238,7 @@ describe("the client's policy", () => {
       await signIn.getByRole('button', { name: '登录', exact: true }).click();
       await signIn.waitFor({ state: 'detached' });
       await page.locator('[data-frame="mainFrame"] [data-chart][data-drawn] canvas').first().waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       // Only what comes from elsewhere is blocked (Vant's stylesheet names an outside font
       // as a fallback of the inlined one); nothing of our own origin, inline or eval.
       const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
@@ -247,12 +247,12 @@ describe("the client's policy", () => {
       expect(gateways.length).toBeGreaterThan(0);
 
       // An inline script that slipped into the page would not run.
-      const ran = await page.evaluate(async () => {
+      const ran = await page.evaluate(() => {
         const w = window as unknown as { __hits: unknown[] };
         const s = document.createElement('script');
         s.textContent = 'xss(999)';
+        // An allowed inline script runs as it is inserted.
         document.body.appendChild(s);
-        await new Promise((r) => setTimeout(r, 100));
         return w.__hits.length;
       });
       expect(ran).toBe(0);

@@ -76,6 +76,6 @@ describe('settlement and comments of the demo store', () => {
     await page.locator('[data-window="facebookManage_win"]').getByRole('button', { name: '返回' }).click();
     await dash.getByRole('button', { name: '评价管理' }).click();
     const again = page.locator('[data-frame="facebookManage_frm"] article', { hasText: content });
-    await expect(again.locator('.answer').textContent({ timeout: 15_000 })).resolves.toBe(`商家回复：${answer}`);
+    await expect(again.locator('.answer').textContent()).resolves.toBe(`商家回复：${answer}`);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { snap, systemWithPhone } from './harness';
+import { settled, snap, systemWithPhone } from './harness';
 
 const live = systemWithPhone();
 
@@ -9,7 +9,7 @@ describe('first start and sign-in', () => {
     await page.goto('/');
     const signIn = page.locator('[data-window="pwLogin"]');
     await expect(signIn.getByRole('heading', { name: '密码登录' }).waitFor()).resolves.toBeUndefined();
-    await page.waitForTimeout(400); // let the opening animation finish
+    await settled(page); // the opening animation over
     await snap(page, 'signin-password');
 
     await signIn.getByPlaceholder('请输入手机号').fill('13800138000');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { openPhone, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
+import { openPhone, settled, snap, startSystem, type PhoneBrowser, type RunningSystem } from './harness';
 
 let sys: RunningSystem;
 let phone: PhoneBrowser;
@@ -58,7 +58,7 @@ describe('a 48-megapixel camera photo', () => {
 
     await qua.getByRole('button', { name: '门面照片', exact: true }).click();
     await page.getByText('添加图片').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await snap(page, 'qualification-sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '图库' }).click();
@@ -66,15 +66,18 @@ describe('a 48-megapixel camera photo', () => {
     const crop = page.locator('.ev-cropper');
     await crop.locator('.cropper-crop-box').waitFor();
 
-    // A slow network: the reply comes a while after the picture has gone out.
+    // A slow network: the reply comes only once the progress toast has been seen.
+    let seen = () => {};
+    const toastSeen = new Promise<void>((r) => (seen = r));
     await page.route('**/api/upload_base64?*', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await toastSeen;
       await route.continue();
     });
-    const sent = page.waitForRequest((r: Request) => new URL(r.url()).pathname === '/api/upload_base64', { timeout: 60_000 });
+    const sent = page.waitForRequest((r: Request) => new URL(r.url()).pathname === '/api/upload_base64');
     await crop.getByRole('button', { name: '完成' }).click();
     const request = await sent;
-    await page.locator('.van-toast--loading').getByText('图片上传中').waitFor({ timeout: 5_000 });
+    await page.locator('.van-toast--loading').getByText('图片上传中').waitFor();
+    seen();
     const reply = await (await request.response())!.json();
     const file: string = request.postDataJSON().file;
 
@@ -88,7 +91,7 @@ describe('a 48-megapixel camera photo', () => {
     expect(reply).toMatchObject({ success: true });
 
     const img = qua.locator('img[alt="门面照片"]');
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBe(meta.width);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(meta.width);
     await expect(qua.getByPlaceholder('请填写门店全称').inputValue()).resolves.toBe('绿源电动车城西店');
     await snap(page, 'qualification-photo');
   });

@@ -18,8 +18,13 @@ function run(args) {
 
 const hash = buildInputsHash(ROOT, env);
 if (needsBuild(ROOT, env, hash)) {
-  run(['run', 'build']);
+  // Quiet unless asked: warnings and errors still show, the bundler's file table with BUILD_VERBOSE=1.
+  const verbose = env.BUILD_VERBOSE === '1' || env.BUILD_VERBOSE === 'true';
+  console.log(`building the client${verbose ? '' : ' (BUILD_VERBOSE=1 lists its files)'}`);
+  const started = Date.now();
+  run(verbose ? ['run', 'build'] : ['run', '--silent', 'build']);
   writeStamp(ROOT, hash);
+  console.log(`client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } else {
   console.log('client unchanged since the last build: app/dist is served as it is');
 }

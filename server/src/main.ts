@@ -1,6 +1,8 @@
 // Starts the marketplace server: settings from the environment, database opened and
 // migrated (seeded with the demo store when new), client and API on one port.
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { demoStores, listeningBanner } from './banner';
 import { clockFromEnv } from './clock';
 import { openConfiguredDatabase } from './db/open';
 import { needsSeed, seedDemo } from './db/seed';
@@ -32,3 +34,5 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 process.on('SIGINT', () => void shutdown('SIGINT'));
 
 await app.listen({ port: settings.port, host: settings.host });
+// Printed whatever LOG_LEVEL says: it is how a person starting the server learns where it is.
+console.log(listeningBanner({ address: app.server.address() as AddressInfo, stores: await demoStores(db) }));
