@@ -15,7 +15,9 @@ const TOO_MANY_PIXELS = '图片尺寸过大，请选择不超过5000万像素的
 let f: Fixture;
 let me: Identity;
 beforeAll(async () => {
-  f = await makeFixture();
+  // Decoding the largest photo takes its time on a machine busy with the other suites; the
+  // time limit itself is tested on its own.
+  f = await makeFixture({ settings: { uploadDecodeSeconds: 60 } });
   me = await signIn(f, '13800138000');
 });
 afterAll(() => f.close());
