@@ -8,74 +8,11 @@ import { MSG, fail } from './envelope';
 /** Frees a slot; calling it again does nothing. */
 export type Release = () => void;
 
-export interface Gate {
-  /**
-   * A slot now or after a wait in the queue. Null at once when the queue is full; the
-   * promise gives null when `signal` aborts or `waitMs` passes before a slot is free.
-   */
-  tryEnter(opts?: { signal?: AbortSignal; waitMs?: number }): Promise<Release | null> | null;
-  readonly running: number;
-  readonly waiting: number;
-}
-
-export function createGate(concurrency: number, queue: number): Gate {
-  let running = 0;
-  const waiting: ((r: Release) => void)[] = [];
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next(slot());
-    else running--;
-  };
-  const slot = (): Release => {
-    let done = false;
-    return () => {
-      if (!done) {
-        done = true;
-        release();
-      }
-    };
-  };
-  return {
-    tryEnter(opts = {}) {
-      if (running < concurrency) {
-        running++;
-        return Promise.resolve(slot());
-      }
-      if (waiting.length >= queue) return null;
-      return new Promise<Release | null>((resolve) => {
-        let timer: NodeJS.Timeout | undefined;
-        const give = (r: Release) => {
-          cleanup();
-          resolve(r);
-        };
-        const leave = () => {
-          const i = waiting.indexOf(give);
-          if (i >= 0) waiting.splice(i, 1);
-          cleanup();
-          resolve(null);
-        };
-        const cleanup = () => {
-          if (timer) clearTimeout(timer);
-          opts.signal?.removeEventListener('abort', leave);
-        };
-        if (opts.signal?.aborted) return resolve(null);
-        opts.signal?.addEventListener('abort', leave, { once: true });
-        if (opts.waitMs) timer = setTimeout(leave, opts.waitMs);
-        waiting.push(give);
-      });
-    },
-    get running() {
-      return running;
-    },
-    get waiting() {
-      return waiting.length;
-    },
-  };
-}
-
 export interface FairGate {
   /**
-   * Like Gate.tryEnter, for the caller `key` (an address, a store). The next free slot goes
+   * A slot now or after a wait in the queue, for the caller `key` (an address, a store).
+   * Null at once when the queue is full; the promise gives null when `signal` aborts or
+   * `waitMs` passes before a slot is free. The next free slot goes
    * to the waiter whose key was let in least of late; when the queue is full, a caller let
    * in less than the heaviest waiter takes that waiter's place (it gets null). Only entries
    * count, not attempts: a caller that taps again after a refusal loses no ground.
