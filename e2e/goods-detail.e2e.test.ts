@@ -16,9 +16,7 @@ async function openDetail(page: Page, title: string): Promise<void> {
   if ((await page.locator('[data-window="goodsManage_win"]').count()) === 0) {
     await page.locator('[data-frame="mainFrame"]').getByRole('button', { name: '商品管理' }).click();
   }
-  // Found by its name through the list's search, once the list has shown its first page:
-  // a search sent before the list frame is there has nobody to run it.
-  await page.locator('.ev-page[data-frame="goodsManage_frm"] .card').first().waitFor();
+  // Found by its name through the list's search, typed as soon as the window is there.
   const search = page.locator('[data-window="goodsManage_win"]').getByPlaceholder('搜索商品名称');
   await search.fill(title.split(' ').slice(0, 2).join(' '));
   await search.press('Enter');

@@ -191,6 +191,7 @@ export interface OperationCatalogue {
   root: { logout: []; initPush: []; chartListNum: []; stopPush: []; resumePush: []; dropStore: []; signedOut: []; show: []; hide: [] };
   mainFrame: { sss: []; reload: []; goPay: []; reloadData: [date: string] };
   my: { initData: [] };
+  goodsManage_win: { frameReady: [] };
   goodsManage_frm: { initData: []; search: [keyword: string]; reClass: []; returnData: [answer: GoodsFilterCondition] };
   searchDpc_frm: { closeSelf: [] };
   goodManageDetail: { pushss: unknown[]; queren2: unknown[]; closeWinYay: []; intoView: unknown[]; onclickImgs2: [position: number] };

@@ -1,7 +1,7 @@
 // The goods list window and frame with its filter panel, over the scripted transport.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Slider } from 'vant';
-import { dispatchKeyback, isFrameOpen, sendEvent, windowState } from '@/platform/windows';
+import { closeFrame, dispatchKeyback, isFrameOpen, openFrame, sendEvent, windowState } from '@/platform/windows';
 import { systemListenersOf } from '@/platform/windows/bus';
 import type { ScriptedTransport, RecordedRequest } from '@/platform/testing/http';
 import { openScreen, type Screen } from '../login/screen';
@@ -221,6 +221,17 @@ describe('tabs, sort, search and the filter panel', () => {
 
     await tapIn(s, frame(), '全部');
     expect(bodies(s).at(-1)).toEqual({ page: 1, orderby: '', status: '', condition: '', pagesize: 10 });
+  });
+
+  it('a search sent before the list frame has started is run once the frame is there', async () => {
+    const s = await listWithEverything();
+    closeFrame('goodsManage_win', 'goodsManage_frm');
+    await s.settle();
+    await searchFor(s, '凌途');
+    const sent = bodies(s).length;
+    openFrame('goodsManage_win', { name: 'goodsManage_frm', page: 'html/index/goodsManage_frm', rect: { x: 0, y: 46, w: 'auto', h: 'auto' }, pageParam: { mt: 46, pp: '' } });
+    await s.settle(50);
+    expect(bodies(s).slice(sent).map((b) => b.keyword)).toEqual([undefined, '凌途']);
   });
 
   it('an empty search text changes nothing', async () => {
