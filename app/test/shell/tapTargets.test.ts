@@ -95,7 +95,7 @@ describe('small controls by role and name', () => {
 
   it('a pay row selects its channel, and no control sits inside another', async () => {
     wrapper = mount(PayMethodPicker, { props: { modelValue: 'zfb', 'onUpdate:modelValue': (v: string) => wrapper!.setProps({ modelValue: v }) }, attachTo: document.body });
-    const row = [...wrapper.element.querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent!.includes('微信'))!;
+    const row = [...wrapper.element.querySelectorAll('.van-cell')].find((c) => c.textContent!.includes('微信')) as HTMLElement;
     row.click();
     await nextTick();
     expect(byRole(wrapper.element, 'radio', '微信')[0].getAttribute('aria-checked')).toBe('true');
