@@ -11,6 +11,7 @@ import { whenIdleAfterPaint } from '@/platform/lazy';
 import { loadDigest } from '@/core/request';
 import { loadToastKit } from '@/platform/ui';
 import { dropBootForm } from './login/bootForm';
+import { installFieldRowFocus } from './shell/fieldRow';
 
 registerAppPages();
 // A desktop mouse drives swipe cells and pull refresh through touch events; touch screens need no help.
@@ -18,6 +19,7 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 createApp(App).mount('#app');
 watchTopWindow();
 installBackKey();
+installFieldRowFocus();
 // The platform opens the root window on the entry page.
 openWin({ name: 'root', page: 'index' });
 registerShellWorker();

@@ -107,7 +107,7 @@ describe('goodAdd_win', () => {
     const s = await openCatalogue((http) => void http.reply('product_list', page([1, 2])));
     const cards = [...s.root().querySelectorAll<HTMLElement>('.card')];
     expect(cards[0].textContent).toContain('该商品已添加');
-    expect(cards[0].querySelector('button')).toBeNull();
+    expect(cards[0].querySelector('.foot button')).toBeNull();
 
     cards[0].click();
     await s.settle(300);
@@ -115,7 +115,7 @@ describe('goodAdd_win', () => {
 
     closeWin('goodAddDetail');
     await s.settle();
-    cards[1].querySelector<HTMLElement>('button')!.click();
+    cards[1].querySelector<HTMLElement>('.foot button')!.click();
     await s.settle(300);
     expect(s.windows().slice(-2)).toEqual(['goodAdd_win', 'goodEditorAdd_win']);
     expect(windowState.stack.at(-1)!.pageParam).toEqual({ goods_id: 2 });
