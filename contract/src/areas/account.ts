@@ -219,7 +219,6 @@ export const accountReplies = {
   my_account: Reply(MyAccountData),
   cash: Plain(),
   credit_log: Reply(Type.Array(LedgerEntry)),
-  /** `data` is the Alipay authorisation request string */
   /** Alipay's authorisation request string, or (type "wx") the state for WeChat's authorisation. */
   bind_cash_account: Reply(Type.String()),
   bind_cash_account_step2: Plain(),
