@@ -264,4 +264,19 @@ describe('a store without a payout account', () => {
     await safe.getByRole('button', { name: '知道了' }).click();
     await page.getByText('支付宝提现账户已绑定').waitFor();
   });
+
+  it('binds WeChat through the sandbox with the state the server issued for this store', async () => {
+    const { page } = phone;
+    const safe = win(page, 'paySafe_win');
+    await safe.getByText('微信绑定').click();
+    await safe.getByRole('button', { name: '知道了' }).click();
+    const sheet = page.getByRole('dialog', { name: '微信授权' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '确认授权' }).click();
+    // Step 2 answers either way: a refusal fails here at once rather than by timing out.
+    const answer = page.getByText(/^微信(提现账户绑定成功|授权失败，请重新授权)$/);
+    await answer.waitFor();
+    await expect(answer.textContent()).resolves.toBe('微信提现账户绑定成功');
+    await expect(safe.locator('[data-dim]').count()).resolves.toBe(0);
+  });
 });

@@ -248,10 +248,20 @@ describe('payout accounts', () => {
     return auth.result;
   }
 
-  async function wechatOpenId(): Promise<string> {
-    const { code } = await sandbox('wechat/auth', { confirm: true });
-    return (await sandbox('wechat/access_token', { appid: 'wx7e2026sandbox01', code })).openid;
+  async function wechatState(s: Identity): Promise<string> {
+    const req = await call(f, 'bind_cash_account', { type: 'wx' }, s);
+    expect(req).toMatchObject({ success: true, data: expect.any(String) });
+    return req.data;
   }
+
+  /** The open id WeChat hands out for an authorisation that carried `state`. */
+  async function wechatOpenId(state?: string): Promise<string> {
+    const auth = await sandbox('wechat/auth', { confirm: true, state });
+    expect(auth.state).toBe(state ?? '');
+    return (await sandbox('wechat/access_token', { appid: 'wx7e2026sandbox01', code: auth.code })).openid;
+  }
+
+  const bindWechat = (s: Identity, openid: string) => call(f, 'bind_cash_account_step2', { type: 'wx', openid }, s);
 
   it('binds Alipay once through the sandbox; the profile shows it and another binding is refused', async () => {
     const s = await newStore(f, freshNumber());
@@ -282,15 +292,40 @@ describe('payout accounts', () => {
     expect((await call(f, 'profile', {}, s)).data.cash_alipay_openid).toBe('');
   });
 
-  it('binds WeChat once with an open id from the code exchange; a made-up or reused open id is refused', async () => {
+  it('binds WeChat once with an open id from an authorisation the store started; a made-up or reused open id is refused', async () => {
     const s = await newStore(f, freshNumber());
-    expect(await call(f, 'bind_cash_account_step2', { type: 'wx', openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' }, s)).toEqual({ success: false, msg: '微信授权失败，请重新授权' });
-    const openid = await wechatOpenId();
-    expect(await call(f, 'bind_cash_account_step2', { type: 'wx', openid }, s)).toEqual({ success: true, msg: '微信提现账户绑定成功' });
+    expect(await bindWechat(s, 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o')).toEqual({ success: false, msg: '微信授权失败，请重新授权' });
+    const openid = await wechatOpenId(await wechatState(s));
+    expect(await bindWechat(s, openid)).toEqual({ success: true, msg: '微信提现账户绑定成功' });
     expect((await call(f, 'profile', {}, s)).data.cash_wx_openid).toBe(openid);
-    expect(await call(f, 'bind_cash_account_step2', { type: 'wx', openid: await wechatOpenId() }, s)).toEqual({ success: false, msg: '您已绑定过微信支付账户' });
+    expect(await call(f, 'bind_cash_account', { type: 'wx' }, s)).toEqual({ success: false, msg: '您已绑定过微信支付账户' });
     const other = await newStore(f, freshNumber());
-    expect(await call(f, 'bind_cash_account_step2', { type: 'wx', openid }, other)).toEqual({ success: false, msg: '微信授权失败，请重新授权' });
+    expect(await bindWechat(other, openid)).toEqual({ success: false, msg: '微信授权失败，请重新授权' });
+  });
+
+  it('another store sending the open id of this store\'s authorisation is refused, and this store can still bind it', async () => {
+    const a = await newStore(f, freshNumber());
+    const b = await newStore(f, freshNumber());
+    const openid = await wechatOpenId(await wechatState(a));
+    await wechatState(b);
+    expect(await bindWechat(b, openid)).toEqual({ success: false, msg: '微信授权失败，请重新授权' });
+    expect((await call(f, 'profile', {}, b)).data.cash_wx_openid).toBe('');
+    expect(await bindWechat(a, openid)).toEqual({ success: true, msg: '微信提现账户绑定成功' });
+    expect((await call(f, 'profile', {}, a)).data.cash_wx_openid).toBe(openid);
+  });
+
+  it.each([
+    ['no state', async () => undefined],
+    ['another store\'s state', async () => wechatState(await newStore(f, freshNumber()))],
+    ['a state forged for this store', async (s: Store) => (await wechatState(await newStore(f, freshNumber()))).replace(/^\d+/, String(s.id))],
+    ['a state older than 10 minutes', async (s: Store) => wechatState(s).then((state) => (tick(500), state))],
+  ])('refuses an open id whose authorisation carried %s for WeChat', async (_label, state) => {
+    const s = await newStore(f, freshNumber());
+    const openid = await wechatOpenId(await state(s));
+    // The open id itself is fresh; only its state is at fault.
+    tick(101);
+    expect(await bindWechat(s, openid)).toEqual({ success: false, msg: '微信授权失败，请重新授权' });
+    expect((await call(f, 'profile', {}, s)).data.cash_wx_openid).toBe('');
   });
 
   it('the sandbox refuses a code used twice and an authorisation string not signed by the server', async () => {

@@ -147,7 +147,7 @@ const SAMPLES: { [K in EndpointId]: Sample<K> } = {
   my_account: { bodies: [{}] },
   cash: { bodies: [{ price: '100.5', type: 1 }, { price: '20', type: 2 }] },
   credit_log: { bodies: [{}] },
-  bind_cash_account: { bodies: [{ type: 'zfb' }] },
+  bind_cash_account: { bodies: [{ type: 'zfb' }, { type: 'wx' }], optional: ['type'] },
   bind_cash_account_step2: {
     bodies: [
       { type: 'zfb', result: 'success=true&auth_code=9a7b&result_code=200' },

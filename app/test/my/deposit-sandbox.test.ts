@@ -110,3 +110,15 @@ describe('web WeChat Pay through the sandbox', () => {
     await expect(webPayments.wechat.isInstalled()).resolves.toBe(true);
   });
 });
+
+describe('web WeChat authorisation through the sandbox', () => {
+  it('hands the server\'s state to the sandbox unchanged and answers the code', async () => {
+    answers['/sandbox/wechat/auth'] = { errCode: 0, code: 'c1', state: '7.1767551699.0a1b2c3d4e5f.sig' };
+    const authorising = webPayments.wechat.auth('7.1767551699.0a1b2c3d4e5f.sig');
+    await flushPromises();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('微信授权'));
+    button('确认授权').click();
+    await expect(authorising).resolves.toEqual({ ok: true, code: 'c1' });
+    expect(calls).toEqual([{ path: '/sandbox/wechat/auth', body: { confirm: true, state: '7.1767551699.0a1b2c3d4e5f.sig' } }]);
+  });
+});

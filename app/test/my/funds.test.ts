@@ -271,14 +271,23 @@ describe('binding the payout accounts', () => {
     expect([dimmed(), headerDimmed()]).toEqual([false, false]);
   });
 
+  const STATE = '7.1767551699.0a1b2c3d4e5f.sig';
+  const issued = (http: Screen['http']) => void http.reply('bind_cash_account', { success: true, msg: '获取成功', data: STATE });
+  const authorised = (p: FakePayments) => void p.answerWechatAuth({ code: 'c1' });
+  const none = () => undefined;
+
+  // [case, the state call's answer, the provider's answers, toast, asked for a state, authorised with it, bound, dimmed after]
   it.each([
-    ['WeChat not installed', (p: FakePayments) => void (p.wechatInstalled = false), '您还未安装微信', false],
-    ['authorisation failed', (p: FakePayments) => void p.answerWechatAuth({ errCode: -2 }), '微信登录失败', false],
-    ['code exchange failed', (p: FakePayments) => void p.answerWechatAuth({ code: 'c1' }).answerWechatToken({ errCode: 40029 }), undefined, false],
-    ['bound', (p: FakePayments) => void p.answerWechatAuth({ code: 'c1' }).answerWechatToken({ openid: 'oXyZ123456' }), '微信提现账户绑定成功', true],
-  ])('WeChat, %s', async (_case, script, toast, bound) => {
-    const { s, frm, dimmed } = await openSafe((http) => {
+    ['WeChat not installed', none, (p: FakePayments) => void (p.wechatInstalled = false), '您还未安装微信', false, false, false, true],
+    ['state refused', (http: Screen['http']) => void http.reply('bind_cash_account', { success: false, msg: '您已绑定过微信支付账户' }), authorised, '您已绑定过微信支付账户', true, false, false, false],
+    ['state call failed', (http: Screen['http']) => void http.fail('bind_cash_account'), authorised, '网络连接超时', true, false, false, false],
+    ['authorisation failed', issued, (p: FakePayments) => void p.answerWechatAuth({ errCode: -2 }), '微信登录失败', true, true, false, true],
+    ['code exchange failed', issued, (p: FakePayments) => void p.answerWechatAuth({ code: 'c1' }).answerWechatToken({ errCode: 40029 }), undefined, true, true, false, true],
+    ['bound', issued, (p: FakePayments) => void p.answerWechatAuth({ code: 'c1' }).answerWechatToken({ openid: 'oXyZ123456' }), '微信提现账户绑定成功', true, true, true, false],
+  ])('WeChat, %s', async (_case, stateAnswer, script, toast, asked, authorisedWithState, bound, dimmedAfter) => {
+    const { s, frm, dimmed, headerDimmed } = await openSafe((http) => {
       http.reply('profile', profileReply(), { repeat: true });
+      stateAnswer(http);
       http.reply('bind_cash_account_step2', { success: true, msg: '微信提现账户绑定成功' });
     });
     script(pay);
@@ -287,10 +296,12 @@ describe('binding the payout accounts', () => {
     control(frm(), '知道了').click();
     await s.settle();
     expect(s.toasts()).toEqual(toast ? [toast] : []);
+    expect(s.http.requestsTo('bind_cash_account').map((r) => r.body)).toEqual(asked ? [expect.objectContaining({ type: 'wx' })] : []);
+    expect(pay.wechatAuthStates).toEqual(authorisedWithState ? [STATE] : []);
     const step2 = s.http.requestsTo('bind_cash_account_step2').map((r) => r.body);
     expect(step2).toEqual(bound ? [expect.objectContaining({ type: 'wx', openid: 'oXyZ123456' })] : []);
     if (bound) expect(pay.wechatExchanges).toEqual([{ appid: WECHAT_APP_ID, code: 'c1' }]);
-    expect(dimmed()).toBe(!bound);
+    expect([dimmed(), headerDimmed()]).toEqual([dimmedAfter, dimmedAfter]);
   });
 
   it('the back key closes the notice and the dimming first', async () => {

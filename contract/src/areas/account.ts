@@ -144,7 +144,8 @@ export type LedgerEntry = Static<typeof LedgerEntry>;
 /** Kinds of the deposit's rows, which the balance does not include. */
 export const DEPOSIT_LEDGER_KINDS: readonly string[] = ['deposit', 'deposit_release'];
 
-export const BindCashAccountBody = Body({ type: codeOf('zfb') });
+/** Without `type`, Alipay. `data` of the reply: Alipay's request string, or the state WeChat's authorisation carries. */
+export const BindCashAccountBody = Body({ type: Type.Optional(F.payType) });
 export type BindCashAccountBody = Static<typeof BindCashAccountBody>;
 
 /** Alipay's authorisation answer comes as `result`, WeChat's open identifier as `openid`. */
@@ -218,7 +219,7 @@ export const accountReplies = {
   my_account: Reply(MyAccountData),
   cash: Plain(),
   credit_log: Reply(Type.Array(LedgerEntry)),
-  /** `data` is the Alipay authorisation request string */
+  /** Alipay's authorisation request string, or (type "wx") the state for WeChat's authorisation. */
   bind_cash_account: Reply(Type.String()),
   bind_cash_account_step2: Plain(),
   change_kefu: Plain(),

@@ -117,11 +117,15 @@ export function registerAccount(app: FastifyInstance): void {
     })),
   }));
 
-  defineEndpoint(app, 'bind_cash_account', { auth: 'merchant' }, ({ ctx, merchant, nowSec }) => {
+  // Alipay: the signed authorisation request string. WeChat: the state its authorisation
+  // carries back, so that step 2 binds only what this store started.
+  defineEndpoint(app, 'bind_cash_account', { auth: 'merchant' }, ({ ctx, body, merchant, nowSec }) => {
     requireApproved(merchant);
-    if (payoutAccounts(db, merchant.id).has('zfb')) return fail(ALREADY_BOUND.zfb);
+    const kind = body.type ?? 'zfb';
+    if (payoutAccounts(db, merchant.id).has(kind)) return fail(ALREADY_BOUND[kind]);
     const key = ctx.settings.paySandboxKey;
-    return { success: true, msg: '获取成功', data: alipayAuthString(targetIdFor(merchant.id, nowSec, key), key) };
+    const targetId = targetIdFor(merchant.id, nowSec, key);
+    return { success: true, msg: '获取成功', data: kind === 'zfb' ? alipayAuthString(targetId, key) : targetId };
   });
 
   defineEndpoint(app, 'bind_cash_account_step2', { auth: 'merchant' }, ({ ctx, body, merchant, nowSec }) => {
@@ -137,7 +141,10 @@ export function registerAccount(app: FastifyInstance): void {
       openid = token.userId;
     } else {
       openid = body.openid.trim();
-      if (!/^[\w-]{6,64}$/.test(openid) || !auth.takeWechatOpenId(openid)) return fail('微信授权失败，请重新授权');
+      // Another store's authorisation is refused without spending it, so its owner can still bind it.
+      const state = /^[\w-]{6,64}$/.test(openid) ? auth.peekWechatOpenId(openid) : null;
+      if (state === null || targetOwner(state, ctx.settings.paySandboxKey, nowSec) !== merchant.id) return fail('微信授权失败，请重新授权');
+      auth.takeWechatOpenId(openid);
     }
     if (!bindPayout(db, merchant.id, kind, openid, nowSec)) return fail(ALREADY_BOUND[kind]);
     return { success: true, msg: `${PAYOUT_NAME[kind]}提现账户绑定成功` };

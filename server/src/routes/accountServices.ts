@@ -20,7 +20,7 @@ export function registerAccountServices(app: FastifyInstance): void {
   app.register(async (r) => {
     r.setErrorHandler((_err, _req, reply) => reply.code(400).send({ error: 'bad request' }));
     r.post('/sandbox/alipay/auth', { bodyLimit: 64 * 1024 }, async (req) => auth.alipayAuth(obj(req.body).authString, obj(req.body).confirm === true));
-    r.post('/sandbox/wechat/auth', { bodyLimit: 64 * 1024 }, async (req) => auth.wechatAuth(obj(req.body).confirm === true));
+    r.post('/sandbox/wechat/auth', { bodyLimit: 64 * 1024 }, async (req) => auth.wechatAuth(obj(req.body).confirm === true, obj(req.body).state));
     r.post('/sandbox/wechat/access_token', { bodyLimit: 64 * 1024 }, async (req) => auth.wechatAccessToken(obj(req.body).appid, obj(req.body).code));
   });
 }

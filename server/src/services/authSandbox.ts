@@ -5,9 +5,11 @@
 // Alipay: the server signs an authorisation request holding a target id bound to the store;
 // the sandbox answers a result text with a one-time auth code, which the server exchanges
 // with the provider for the account's user id (and the target id it was issued for).
-// WeChat: the sandbox answers a one-time code, the client exchanges it for an open id; the
-// server binds only an open id the provider confirms it handed out for our app and that
-// nobody bound yet. The provider state lives in memory: after a restart, authorise again.
+// WeChat: the server signs a state bound to the store, the client hands it to the
+// authorisation; the sandbox answers a one-time code and keeps the state with it, then with
+// the open id the code is exchanged for. The server binds only an open id the provider
+// handed out for our app, whose state names the store asking. The provider state lives in
+// memory: after a restart, authorise again.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { safeEqual } from './crypto';
@@ -15,6 +17,7 @@ import { ALIPAY_APP_ID, WX_APP_ID, signFields, verifyFields } from './paySandbox
 
 export const AUTH_TTL_SECONDS = 10 * 60;
 const MAX_ENTRIES = 10_000;
+const MAX_STATE = 128;
 
 export interface AlipayAuthAnswer {
   resultStatus: '9000' | '6001' | '4000';
@@ -27,12 +30,14 @@ export interface AuthSandbox {
   alipayAuth(authString: unknown, confirm: boolean): AlipayAuthAnswer;
   /** Alipay's token exchange: the user id and target id of a code, once. */
   alipayToken(authCode: string): { userId: string; targetId: string } | null;
-  /** WeChat's authorisation: a one-time code. */
-  wechatAuth(confirm: boolean): { errCode: 0 | -2; code?: string; errStr?: string };
+  /** WeChat's authorisation: a one-time code, with the state the request carried. */
+  wechatAuth(confirm: boolean, state?: unknown): { errCode: 0 | -2; code?: string; state?: string; errStr?: string };
   /** WeChat's code exchange, as the client calls it. */
   wechatAccessToken(appid: unknown, code: unknown): { access_token: string; openid: string; expires_in: number } | { errcode: number; errmsg: string };
-  /** Whether the provider handed out this open id to our app lately; true once. */
-  takeWechatOpenId(openid: string): boolean;
+  /** The state of an open id the provider handed out to our app lately; null otherwise. */
+  peekWechatOpenId(openid: string): string | null;
+  /** As peekWechatOpenId, once: the open id is forgotten. */
+  takeWechatOpenId(openid: string): string | null;
 }
 
 function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
@@ -60,8 +65,12 @@ const digits = (n: number) => Array.from(randomBytes(n), (b) => String(b % 10)).
 export function createAuthSandbox(opts: { key: string; now: () => number }): AuthSandbox {
   const sec = () => Math.floor(opts.now() / 1000);
   const alipayCodes = new Map<string, { userId: string; targetId: string; at: number }>();
-  const wechatCodes = new Map<string, { openid: string; at: number }>();
-  const wechatOpenIds = new Map<string, number>();
+  const wechatCodes = new Map<string, { openid: string; state: string; at: number }>();
+  const wechatOpenIds = new Map<string, { state: string; at: number }>();
+  const freshState = (openid: string): string | null => {
+    const o = wechatOpenIds.get(openid);
+    return o && o.at + AUTH_TTL_SECONDS >= sec() ? o.state : null;
+  };
 
   return {
     alipayAuth(authString, confirm) {
@@ -80,25 +89,27 @@ export function createAuthSandbox(opts: { key: string; now: () => number }): Aut
       alipayCodes.delete(authCode);
       return c.at + AUTH_TTL_SECONDS >= sec() ? { userId: c.userId, targetId: c.targetId } : null;
     },
-    wechatAuth(confirm) {
+    wechatAuth(confirm, state) {
       if (!confirm) return { errCode: -2, errStr: '用户取消' };
+      // The provider carries the state back unread; only a short text is kept.
+      const kept = typeof state === 'string' && state.length <= MAX_STATE ? state : '';
       const code = randomBytes(16).toString('hex');
-      remember(wechatCodes, code, { openid: `o${randomBytes(20).toString('base64url')}`, at: sec() });
-      return { errCode: 0, code };
+      remember(wechatCodes, code, { openid: `o${randomBytes(20).toString('base64url')}`, state: kept, at: sec() });
+      return { errCode: 0, code, state: kept };
     },
     wechatAccessToken(appid, code) {
       const c = typeof code === 'string' ? wechatCodes.get(code) : undefined;
       if (appid !== WX_APP_ID || !c) return { errcode: 40029, errmsg: 'invalid code' };
       wechatCodes.delete(code as string);
       if (c.at + AUTH_TTL_SECONDS < sec()) return { errcode: 40029, errmsg: 'invalid code' };
-      remember(wechatOpenIds, c.openid, sec());
+      remember(wechatOpenIds, c.openid, { state: c.state, at: sec() });
       return { access_token: randomBytes(24).toString('hex'), openid: c.openid, expires_in: 7200 };
     },
+    peekWechatOpenId: freshState,
     takeWechatOpenId(openid) {
-      const at = wechatOpenIds.get(openid);
-      if (at === undefined) return false;
+      const state = freshState(openid);
       wechatOpenIds.delete(openid);
-      return at + AUTH_TTL_SECONDS >= sec();
+      return state;
     },
   };
 }

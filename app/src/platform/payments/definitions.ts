@@ -39,7 +39,8 @@ export interface Alipay {
 export interface Wechat {
   isInstalled(): Promise<boolean>;
   pay(payOrder: WechatPayOrder): Promise<WechatPayResult>;
-  auth(): Promise<WechatAuthResult>;
+  /** Authorises an account; `state` is the server's, carried through unchanged. */
+  auth(state: string): Promise<WechatAuthResult>;
   /** Exchanges an authorisation code for the open identifier, with the app's own id. */
   accessToken(appid: string, code: string): Promise<WechatTokenResult>;
 }

@@ -14,7 +14,7 @@ export const alipay: Alipay = {
 export const wechat: Wechat = {
   isInstalled: () => current.wechat.isInstalled(),
   pay: (payOrder) => current.wechat.pay(payOrder),
-  auth: () => current.wechat.auth(),
+  auth: (state) => current.wechat.auth(state),
   accessToken: (appid, code) => current.wechat.accessToken(appid, code),
 };
 

@@ -174,10 +174,10 @@ export const webPayments: Payments = {
       }
       return answer;
     },
-    async auth(): Promise<WechatAuthResult> {
+    async auth(state: string): Promise<WechatAuthResult> {
       const text = { title: '微信授权', subject: '授权后该微信账户将作为提现账户', confirmText: '确认授权' };
       const answer = await cashierSheet(text, async (): Promise<WechatAuthResult> => {
-        const r = await post<{ errCode: number; code?: string; errStr?: string }>('wechat/auth', { confirm: true });
+        const r = await post<{ errCode: number; code?: string; errStr?: string }>('wechat/auth', { confirm: true, state });
         if (!r || typeof r.errCode !== 'number') return { ok: false, errCode: -1, errStr: 'network' };
         return r.errCode === 0 && typeof r.code === 'string' ? { ok: true, code: r.code } : { ok: false, errCode: r.errCode, errStr: r.errStr };
       });

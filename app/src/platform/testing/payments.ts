@@ -11,6 +11,8 @@ export class FakePayments implements Payments {
   wechatInstalled = true;
   readonly alipayAuthStrings: string[] = [];
   readonly wechatExchanges: { appid: string; code: string }[] = [];
+  /** The state each WeChat authorisation was started with. */
+  readonly wechatAuthStates: string[] = [];
   private alipayAuthAnswers: AlipayAuthResult[] = [];
   private wechatAuthAnswers: WechatAuthResult[] = [];
   private wechatTokenAnswers: WechatTokenResult[] = [];
@@ -61,7 +63,10 @@ export class FakePayments implements Payments {
       this.wechatOrders.push(structuredClone(payOrder));
       return this.wechatAnswers.shift() ?? { ok: false, errCode: -2 };
     },
-    auth: async (): Promise<WechatAuthResult> => this.wechatAuthAnswers.shift() ?? { ok: false, errCode: -2 },
+    auth: async (state: string): Promise<WechatAuthResult> => {
+      this.wechatAuthStates.push(state);
+      return this.wechatAuthAnswers.shift() ?? { ok: false, errCode: -2 };
+    },
     accessToken: async (appid: string, code: string): Promise<WechatTokenResult> => {
       this.wechatExchanges.push({ appid, code });
       return this.wechatTokenAnswers.shift() ?? { ok: false, errCode: 40029 };
