@@ -4,6 +4,8 @@ import 'vant/es/style/base.css';
 import './shell/theme.css';
 import './styles.css';
 import App from './App.vue';
+// After the UI kit's styles, which App.vue brings in.
+import './shell/focus.css';
 import { installBackKey, openWin, watchTopWindow } from '@/platform/windows';
 import { loadPageTable, registerAppPages } from './pageFiles';
 import { registerShellWorker } from '@/platform/sw';

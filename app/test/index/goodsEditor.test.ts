@@ -168,6 +168,27 @@ describe('goodEditor_win', () => {
   });
 });
 
+describe('the rules of the discount fields', () => {
+  const adding = () => openEditor(({ http }) => void http.reply('product_detail', { success: true, msg: '', data: { title: '凌途 Z1', pic: ['z.svg'] } }), true);
+  // A placeholder goes as soon as something is typed: each rule stays as text right after its field.
+  it.each([
+    ['editing', edit],
+    ['adding', adding],
+  ])('shows each rule under its field while %s, with the fields filled in', async (_, open) => {
+    const e = await open();
+    const rate = e.all('请输入1～9数字')[0];
+    const amount = e.all('请输入不大于一口价')[0];
+    await e.fill(rate, '8');
+    await e.fill(amount, '100');
+    const texts = [...e.root().querySelectorAll('.discount *')].filter((el) => el.children.length === 0 && el.textContent!.trim() !== '');
+    const find = (text: string) => texts.find((el) => el.textContent!.trim() === text);
+    const [rateRule, amountRule] = [find('请输入1～9数字'), find('请输入不大于一口价')];
+    expect(rateRule && amountRule, 'both rules shown as text').toBeTruthy();
+    const before = (a: Node, b: Node) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect([before(rate, rateRule!), before(rateRule!, amount), before(amount, amountRule!)]).toEqual([true, true, true]);
+  });
+});
+
 describe('the bounds of a goods', () => {
   // 20 battery rows, the first with 30 colours: as much as the server takes.
   const FULL = {

@@ -96,7 +96,7 @@ export class WebDevice implements Device {
     button.type = 'button';
     button.textContent = '重新打开';
     button.style.cssText =
-      'padding:10px 32px;font-size:16px;border:1px solid #1989fa;border-radius:999px;background:#fff;color:#1989fa;';
+      'padding:10px 32px;font-size:16px;border:1px solid var(--van-primary-color);border-radius:999px;background:#fff;color:var(--van-primary-color);';
     button.addEventListener('click', () => this.reload());
     overlay.append(text, button);
     document.body.appendChild(overlay);

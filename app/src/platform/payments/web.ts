@@ -122,7 +122,7 @@ function cashierSheet<R>(text: SheetText, confirm: () => Promise<R>): Promise<R 
 const sheetStyle = 'padding:20px 20px 16px;text-align:center;';
 const titleStyle = 'margin:0 0 14px;font-size:16px;font-weight:600;color:#323233;';
 const amountStyle = 'font-size:30px;font-weight:600;color:#323233;margin-bottom:6px;';
-const subjectStyle = 'font-size:13px;color:#969799;margin-bottom:18px;';
+const subjectStyle = 'font-size:13px;color:var(--van-text-color-2);margin-bottom:18px;';
 const buttonsStyle = 'margin-top:18px;';
 
 async function previewOf(provider: Provider, body: unknown): Promise<Preview | undefined> {
