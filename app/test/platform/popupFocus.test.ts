@@ -190,3 +190,18 @@ describe('a component popup bound to show', () => {
     w.unmount();
   });
 });
+
+describe('the name of a popup', () => {
+  it.each([
+    ['labelled by its title text, as the UI kit does', { 'aria-labelledby': '提示' }, '<div class="van-dialog__header">提示</div>', '提示'],
+    ['with no name, from its sheet header', {}, '<div class="van-action-sheet__header">添加图片</div><button>图库</button>', '添加图片'],
+    ['labelled by an element already', { 'aria-labelledby': 'own' }, '<h2>标题</h2><span id="own">自己的</span>', '自己的'],
+  ])('%s, points at a real element', async (_case, attrs: Record<string, string>, inner, name) => {
+    registerPopup(() => undefined);
+    const box = dialog([]);
+    for (const [k, v] of Object.entries(attrs)) box.setAttribute(k, v);
+    box.innerHTML = inner;
+    await settle();
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe(name);
+  });
+});

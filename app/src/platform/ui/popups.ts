@@ -50,6 +50,28 @@ function findRoot(entry: OpenPopup, late: boolean): HTMLElement | null {
   return own instanceof HTMLElement && isShown(own) ? own : null;
 }
 
+const TITLES = 'h1, h2, h3, [data-popup-title], .van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-nav-bar__title';
+let titles = 0;
+
+/**
+ * A dialog needs a name that points at an element: when it has none, or its
+ * aria-labelledby names no element (Vant puts the title's text there), it is
+ * named by its title element.
+ */
+export function nameDialog(root: HTMLElement): void {
+  if (!/^(dialog|alertdialog)$/.test(root.getAttribute('role') ?? '')) return;
+  if (root.getAttribute('aria-label')?.trim()) return;
+  const ids = (root.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+  if (ids.some((id) => document.getElementById(id)?.textContent?.trim())) return;
+  const title = Array.from(root.querySelectorAll<HTMLElement>(TITLES)).find((t) => t.textContent?.trim());
+  if (!title) {
+    root.removeAttribute('aria-labelledby');
+    return;
+  }
+  title.id ||= `popup-title-${++titles}`;
+  root.setAttribute('aria-labelledby', title.id);
+}
+
 function takeFocus(entry: OpenPopup): void {
   const root = entry.root;
   if (!root) return;
@@ -63,6 +85,7 @@ function settle(entry: OpenPopup, tries = SETTLE_TRIES): void {
   if (!stack.includes(entry)) return;
   entry.root = findRoot(entry, tries <= SETTLE_TRIES - FALLBACK_AFTER);
   if (entry.root) {
+    nameDialog(entry.root);
     if (stack.at(-1) === entry) takeFocus(entry);
     return;
   }
