@@ -171,6 +171,25 @@ describe('WebUi alert and action sheet', () => {
     expect(document.querySelector('.van-dialog')).toBeNull();
   });
 
+  it.each([
+    ['its title element', { title: '提示', msg: '确认删除吗' }, '提示'],
+    ['its message element when it has no title', { msg: '确认删除吗' }, '确认删除吗'],
+  ])('an alert is named by %s', async (_case, options, name) => {
+    const ui = new WebUi();
+    const answer = ui.alert(options);
+    await settle();
+    try {
+      const dialog = document.querySelector('.van-dialog')!;
+      const named = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+      expect(named?.textContent).toBe(name);
+      expect(dialog.contains(named)).toBe(true);
+    } finally {
+      buttonsIn('.van-dialog')[0].click();
+      await answer;
+      await wait(400);
+    }
+  });
+
   it('two alerts open at once each answer their own tap', async () => {
     const ui = new WebUi();
     const first = ui.alert({ msg: 'first', buttons: ['a', 'b'] });

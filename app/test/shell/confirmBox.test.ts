@@ -105,6 +105,20 @@ describe('confirmation box in a frame', () => {
     expect(mask()).toBeNull();
   });
 
+  it('is named by its title element, holds the focus while open and gives it back to the tapped button', async () => {
+    button('发货').focus();
+    await tap('发货');
+    await settle(200);
+    const named = document.getElementById(box()!.getAttribute('aria-labelledby')!);
+    expect(named?.textContent).toBe('提示');
+    expect(box()!.contains(named)).toBe(true);
+    expect(box()!.contains(document.activeElement)).toBe(true);
+    button('发货').focus();
+    expect(box()!.contains(document.activeElement)).toBe(true);
+    await tap('取消');
+    expect(document.activeElement).toBe(button('发货'));
+  });
+
   it('closes on the back key before the window does', async () => {
     await tap('发货');
     dispatchKeyback();

@@ -115,6 +115,17 @@ describe('tab selection', () => {
     expect(isFrameOpen('root', 'tip')).toBe(false);
     expect(app.platform.storage.get('close')).toBe(false);
   });
+
+  it('closes the deposit reminder on the back key, and only the reminder', async () => {
+    const app = await withFrames();
+    openFrame('root', { name: 'tip', page: 'html/tip', rect: FULL });
+    await app.settle();
+    expect(app.el('root', 'tip')?.textContent).toContain('去缴纳');
+    dispatchKeyback();
+    await app.settle();
+    expect(isFrameOpen('root', 'tip')).toBe(false);
+    expect(isFrameOpen('root', 'mainFrame')).toBe(true);
+  });
 });
 
 describe('back key on the root window and the sign-in window', () => {

@@ -6,20 +6,28 @@ import { ActionSheet, Button, Dialog } from 'vant';
 import type { ActionSheetOptions, ActionSheetResult, AlertOptions } from './definitions';
 import { mountPopup } from './mountPopup';
 
+let alerts = 0;
+
 export function openAlert(options: AlertOptions): Promise<number> {
   const buttons = options.buttons?.length ? options.buttons : ['确定'];
+  // Named by its title element, or its message when it has none (Vant would name it by the text).
+  const id = `alert-${++alerts}`;
+  const titleId = options.title ? `${id}-title` : undefined;
+  const messageId = options.msg ? `${id}-message` : undefined;
   return new Promise((resolve) => {
     mountPopup((visible, close, removed) =>
       h(
         Dialog,
         {
           show: visible,
-          title: options.title,
-          message: options.msg,
+          message: options.msg ? () => h('span', { id: messageId }, options.msg) : undefined,
+          'aria-labelledby': titleId ?? messageId,
+          'aria-describedby': titleId ? messageId : undefined,
           closeOnPopstate: false, // the back key belongs to the window manager
           onClosed: removed,
         },
         {
+          title: titleId ? () => h('span', { id: titleId }, options.title) : undefined,
           // Buttons left to right in the given order; the last one is the emphasised one.
           footer: () =>
             h(
