@@ -148,6 +148,10 @@ describe('SIGKILL under write load', () => {
         }
       };
       const load = Promise.all(Array.from({ length: 6 }, (_, w) => worker(w)));
+      // The kill lands while both kinds of write are flowing: once each has been acknowledged
+      // in this round (a busy machine starts the server slowly), then after a varied delay.
+      const [m0, t0] = [mobiles.length, trades.length];
+      while (mobiles.length === m0 || trades.length === t0) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 150 + ((round * 137) % 400)));
       await srv.kill();
       dead = true;
