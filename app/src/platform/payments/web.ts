@@ -91,12 +91,14 @@ function cashierSheet<R>(text: SheetText, confirm: () => Promise<R>): Promise<R 
             safeAreaInsetBottom: true,
             teleport: 'body',
             zIndex: 5000,
+            // The sheet itself is the dialog, named by its title.
+            'aria-label': text.title,
             'onUpdate:show': (v: boolean) => {
               if (!v && !paying.value) finish('cancelled');
             },
           },
           () =>
-            h('div', { class: 'ev-cashier', role: 'dialog', 'aria-label': text.title, style: sheetStyle }, [
+            h('div', { class: 'ev-cashier', style: sheetStyle }, [
               h('h2', { style: titleStyle }, text.title),
               text.amount !== undefined ? h('div', { style: amountStyle }, ['￥', h('span', { 'data-amount': '' }, text.amount)]) : null,
               text.subject ? h('div', { style: subjectStyle }, text.subject) : null,
