@@ -61,8 +61,8 @@ describe('an order from placing to a refused refund', () => {
     // The buyer applies for a refund; the merchant refuses it from the refund tab.
     await live.sys.console.post(`/orders/${placed.id}/refund`, { reason: '不想要了', content: '买错型号了' });
     await listWin(page).getByRole('tab', { name: '退款申请' }).click();
-    await row(4).waitFor();
-    await expect(row(4).innerText()).resolves.toContain('订单状态：已完成');
+    // The tab's row, once it shows the order's state (the tab may still be drawing its page).
+    await row(4).filter({ hasText: '订单状态：已完成' }).waitFor();
     await row(4).getByRole('button', { name: '拒绝' }).click();
     const reasonFrame = listWin(page).locator('[data-frame="refun_reson"]');
     const reason = '车辆已"正常送达"\n请与客服联系';
