@@ -1,15 +1,11 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStores, listeningBanner, storeState, type DemoStoreLine } from '../src/banner';
 import { merchantByMobile, setPasswordHash } from '../src/db/merchants';
 import { hashPassword, md5hex } from '../src/services/crypto';
 import { makeFixture, type Fixture } from './helpers';
+import { sharedDataDir, startServer } from './processes';
 
-const SERVER_DIR = resolve(import.meta.dirname, '..');
 const at = (address: string, port = 8080): AddressInfo => ({ address, port, family: address.includes(':') ? 'IPv6' : 'IPv4' });
 const STORE: DemoStoreLine = { mobile: '13800138000', state: 'approved, deposit 1000.00 paid', password: 'abc123' };
 
@@ -67,63 +63,25 @@ describe('the demo stores of a database', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => res(port));
-    });
-  });
-}
-
 describe('a started server', () => {
+  const dir = sharedDataDir('ev-banner-');
+
   it('prints the banner once it listens, with the demo stores of its new database', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ev-banner-'));
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_PATH: join(dir, 'm.db'),
-        UPLOAD_DIR: join(dir, 'up'),
-        CLIENT_DIST: join(dir, 'none'),
-        SCRYPT_N: '16384',
-        LOG_LEVEL: 'warn',
-        CLOCK_NOW: '2026-06-15T10:00:00+08:00',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
+    const srv = await startServer(dir, { CLOCK_NOW: '2026-06-15T10:00:00+08:00' });
     try {
-      await new Promise<void>((res, rej) => {
-        const t = setTimeout(() => rej(new Error(`no banner within 60 s:\n${out}`)), 60_000);
-        const look = () => {
-          if (/13800138003 .*\n/.test(out)) {
-            clearTimeout(t);
-            res();
-          }
-        };
-        child.stdout.on('data', look);
-        child.once('exit', () => rej(new Error(`server exited:\n${out}`)));
-      });
-      expect(out).toContain(`listening on http://127.0.0.1:${port}\n`);
-      expect(out).toContain(`http://127.0.0.1:${port}/console\n`);
+      // The banner follows the listening socket; it is whole once the last demo store is named.
+      while (!/13800138003 .*\n/.test(srv.output())) {
+        if (srv.child.exitCode !== null) throw new Error(`server exited:\n${srv.output()}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const out = srv.output();
+      expect(out).toContain(`listening on ${srv.base}\n`);
+      expect(out).toContain(`${srv.base}/console\n`);
       for (const mobile of ['13800138000', '13800138001', '13800138002', '13800138003']) expect(out).toMatch(new RegExp(`^ {2}${mobile} .* abc123$`, 'm'));
       // The address it names is the one that answers.
-      expect((await fetch(`http://127.0.0.1:${port}/console/api/merchants`)).status).toBe(200);
+      expect((await fetch(`${srv.base}/console/api/merchants`)).status).toBe(200);
     } finally {
-      await new Promise<void>((res) => {
-        if (child.exitCode !== null) return res();
-        child.once('exit', () => res());
-        child.kill('SIGKILL');
-      });
-      rmSync(dir, { recursive: true, force: true });
+      await srv.kill();
     }
   }, 90_000);
 });

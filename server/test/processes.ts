@@ -12,6 +12,8 @@ const SERVER_DIR = resolve(import.meta.dirname, '..');
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
+  /** What the process has printed to standard output so far. */
+  output(): string;
   /** SIGKILL, resolved when the process has gone. */
   kill(): Promise<void>;
 }
@@ -63,11 +65,14 @@ export async function startServer(dir: string, env: Record<string, string> = {})
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
+  let out = '';
   let err = '';
+  child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (err += d));
+  const output = () => out;
   const base = `http://127.0.0.1:${port}`;
   const kill = () =>
     new Promise<void>((res) => {
@@ -80,7 +85,7 @@ export async function startServer(dir: string, env: Record<string, string> = {})
     if (child.exitCode !== null) throw new Error(`server exited: ${err}`);
     try {
       const r = await fetch(`${base}/console/api/merchants`);
-      if (r.ok) return { child, base, kill };
+      if (r.ok) return { child, base, output, kill };
     } catch {
       // not yet listening
     }
